@@ -1,0 +1,115 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ComponentRef } from '@ionic/core';
+import { ServerFailure } from '../server/server.service';
+
+export const FAILURE_MESSAGE =
+  'Could not reach the shop. Please check your connection and try again.';
+const WAIT_TEXT = 'Please wait...';
+
+/** The waiting overlays screens use; `auto` ones close by themselves after 3000 ms. */
+export type OverlayPreset = 'plain' | 'ios' | 'auto' | 'autoIos';
+
+/**
+ * The toasts screens use, by the screens that show them:
+ * `bottom` city, locality, cart, checkout; `menu` the menu; `top` rating;
+ * `account` address, password reset, login, order history, profile, sign-up.
+ */
+export type ToastPreset = 'bottom' | 'menu' | 'top' | 'account';
+
+const OVERLAYS: Record<OverlayPreset, { mode?: 'ios'; duration?: number }> = {
+  plain: {},
+  ios: { mode: 'ios' },
+  auto: { duration: 3000 },
+  autoIos: { duration: 3000, mode: 'ios' },
+};
+
+const TOASTS: Record<
+  ToastPreset,
+  { duration: number; position?: 'top' | 'bottom'; mode?: 'ios'; color?: string }
+> = {
+  bottom: { duration: 2000, position: 'bottom' },
+  menu: { duration: 2000 },
+  top: { duration: 2000, position: 'top' },
+  account: { duration: 3000, position: 'top', mode: 'ios', color: 'dark' },
+};
+
+export interface RequestFeedback {
+  /** Waiting overlay shown while the request runs; dismissed on the answer or on failure. */
+  overlay?: OverlayPreset;
+  /** Toast preset of the screen, used for the failure message. */
+  toast: ToastPreset;
+  /** Leave a self-closing overlay to close on its own timer after a successful answer. */
+  keepOverlay?: boolean;
+}
+
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+
+  async overlay(preset: OverlayPreset): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: WAIT_TEXT, ...OVERLAYS[preset] });
+    await loading.present();
+    return loading;
+  }
+
+  async toast(preset: ToastPreset, message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, ...TOASTS[preset] });
+    await toast.present();
+  }
+
+  /** The confirmation alert: resolves true for "Yes", false for "No". */
+  async confirm(header: string, message: string): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** A dialog: animated, "ios" style, not closed by a tap outside; resolves with its result. */
+  async dialog<R>(component: ComponentRef, cssClass: string): Promise<R | undefined> {
+    const modal = await this.modalCtrl.create({
+      component,
+      animated: true,
+      mode: 'ios',
+      cssClass,
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  /**
+   * Runs one request the way every screen does: the overlay while it runs; on a transport
+   * failure the overlay goes, the failure toast shows and undefined comes back, so the screen
+   * keeps what it showed and the control stays usable.
+   */
+  async request<T>(send: () => Promise<T>, options: RequestFeedback): Promise<T | undefined> {
+    const loading = options.overlay ? await this.overlay(options.overlay) : undefined;
+    let answer: T;
+    try {
+      answer = await send();
+    } catch (err) {
+      if (!(err instanceof ServerFailure)) console.error(err);
+      await loading?.dismiss();
+      await this.toast(options.toast, FAILURE_MESSAGE);
+      return undefined;
+    }
+    if (!options.keepOverlay) await loading?.dismiss();
+    return answer;
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+// Per-component entry points keep the menu in its own chunk, loaded after the first screen.
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { addIcons } from 'ionicons';
+import { arrowForward, cart, home, location, person } from 'ionicons/icons';
+import { Settings } from '../server/records';
+import { APP_PAGES, INFO_PAGES, MenuEntry } from './menu-entries';
+
+export interface SocialLink {
+  name: 'Facebook' | 'Instagram' | 'YouTube';
+  url: string;
+  img: string;
+}
+
+/** The shop's social pages that the side menu links to: each only when its address is set. */
+export function socialLinks(admin: Settings | null): SocialLink[] {
+  if (!admin) return [];
+  const links: SocialLink[] = [
+    { name: 'Facebook', url: text(admin.fb), img: 'assets/social/facebook.svg' },
+    { name: 'Instagram', url: text(admin.insta), img: 'assets/social/instagram.svg' },
+    { name: 'YouTube', url: text(admin.youtube), img: 'assets/social/youtube.svg' },
+  ];
+  return links.filter((link) => link.url !== '');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The side menu: main destinations, the information pages and the shop's social row. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: 'side-menu.html',
+  styleUrl: 'side-menu.scss',
+  imports: [
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenu {
+  readonly appPages = input<readonly MenuEntry[]>(APP_PAGES);
+  readonly infoPages = INFO_PAGES;
+  readonly admin = input<Settings | null>(null);
+  readonly navigate = output<string>();
+  protected readonly social = computed(() => socialLinks(this.admin()));
+
+  constructor() {
+    addIcons({ home, location, person, cart, arrowForward });
+  }
+}

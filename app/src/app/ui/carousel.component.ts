@@ -1,0 +1,83 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { register } from 'swiper/element';
+import { Autoplay, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+register();
+
+export interface CarouselOptions {
+  slidesPerView?: number | 'auto';
+  spaceBetween?: number;
+  loop?: boolean;
+  /** Milliseconds between slides; absent or 0 means no autoplay. */
+  autoplay?: number;
+  /** Dots under the slides. */
+  pager?: boolean;
+  initialSlide?: number;
+  centeredSlides?: boolean;
+}
+
+type SwiperHost = HTMLElement & {
+  initialize(): void;
+  swiper?: { realIndex: number; activeIndex: number; slideTo(index: number): void };
+};
+
+/**
+ * A carousel over Swiper's element build with only the modules we use. Put `<swiper-slide>`
+ * children inside; create it once the slides exist (wrap it in `@if (list.length)`).
+ */
+@Component({
+  selector: 'app-carousel',
+  template: `<swiper-container #host init="false"><ng-content /></swiper-container>`,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+  `,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Carousel {
+  readonly options = input<CarouselOptions>({});
+  /** The position of the active slide, counted from 0, after every change of slide. */
+  readonly slideChanged = output<number>();
+  private readonly host = viewChild.required<ElementRef<SwiperHost>>('host');
+
+  constructor() {
+    afterNextRender(() => {
+      const el = this.host().nativeElement;
+      const o = this.options();
+      const params: SwiperOptions = {
+        modules: [Autoplay, Pagination],
+        slidesPerView: o.slidesPerView ?? 1,
+        spaceBetween: o.spaceBetween ?? 0,
+        loop: o.loop ?? false,
+        centeredSlides: o.centeredSlides ?? false,
+        initialSlide: o.initialSlide ?? 0,
+        autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
+        pagination: o.pager ? { clickable: true } : false,
+        observer: true,
+        on: {
+          slideChange: (swiper) => this.slideChanged.emit(swiper.realIndex),
+        },
+      };
+      Object.assign(el, params);
+      el.initialize();
+    });
+  }
+
+  /** The active slide's position, counted from 0 (the real one when looping). */
+  activeIndex(): number {
+    return this.host().nativeElement.swiper?.realIndex ?? 0;
+  }
+}
