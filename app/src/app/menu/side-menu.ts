@@ -12,13 +12,20 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import { arrowForward, cart, home, location, person } from 'ionicons/icons';
 import { Settings } from '../server/records';
-import { APP_PAGES, INFO_PAGES, MenuEntry } from './menu-entries';
+import { APP_PAGES, MenuEntry } from './menu-entries';
 
 export interface SocialLink {
   name: 'Facebook' | 'Instagram' | 'YouTube';
   url: string;
   img: string;
 }
+
+export const INFO_PAGES: readonly MenuEntry[] = [
+  { title: 'About Us', url: '/about', icon: 'arrow-forward' },
+  { title: 'How it Works', url: '/how', icon: 'arrow-forward' },
+  { title: "Faq's", url: '/faq', icon: 'arrow-forward' },
+  { title: 'Contact Us', url: '/contact', icon: 'arrow-forward' },
+];
 
 /** The shop's social pages that the side menu links to: each only when its address is set. */
 export function socialLinks(admin: Settings | null): SocialLink[] {

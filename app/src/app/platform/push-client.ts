@@ -50,7 +50,8 @@ export class NativePushClient implements PushClient {
 
   constructor(private readonly plugin: () => PushPlugin | undefined) {}
 
-  startInit(appId: string): void {
+  /** The sender number belongs to the native project's push set-up; the plugin takes the app id. */
+  startInit(appId: string, _senderId: string): void {
     this.appId = appId;
   }
 

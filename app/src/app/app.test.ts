@@ -1,0 +1,159 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppRoot } from './app';
+import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
+import { PushClient } from './platform/push-client';
+import { RUNTIME_SETTINGS } from './platform/settings';
+import { StatusBarClient } from './platform/status-bar';
+import { KeyValueStore } from './storage/key-value-store';
+
+interface Setup {
+  stored?: Record<string, string>;
+  path?: string;
+  navigation?: Promise<boolean>;
+}
+
+function start({ stored = {}, path = '', navigation = Promise.resolve(true) }: Setup = {}) {
+  const calls: string[] = [];
+  const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn() };
+  const router = {
+    setUpLocationChangeListener: vi.fn(),
+    navigateByUrl: vi.fn(() => navigation),
+  };
+  const push: PushClient = {
+    startInit: (appId, senderId) => calls.push(`startInit ${appId} ${senderId}`),
+    showForegroundAsInAppAlert: () => calls.push('inAppAlert'),
+    onReceived: () => calls.push('onReceived'),
+    onOpened: () => calls.push('onOpened'),
+    sendTag: (key, value) => calls.push(`sendTag ${key}=${value}`),
+    endInit: () => calls.push('endInit'),
+  };
+  const statusBar: StatusBarClient = {
+    styleDefault: async () => void calls.push('styleDefault'),
+    overlaysWebView: async (overlay) => void calls.push(`overlaysWebView ${overlay}`),
+    backgroundColor: async (color) => void calls.push(`backgroundColor ${color}`),
+    styleLightContent: async () => void calls.push('styleLightContent'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: router },
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: Location, useValue: { path: () => path } },
+      { provide: PUSH_CLIENT, useValue: push },
+      { provide: STATUS_BAR, useValue: statusBar },
+      {
+        provide: RUNTIME_SETTINGS,
+        useValue: { apiUrl: null, pushAppId: 'app-uuid', pushSenderId: '123456789012' },
+      },
+    ],
+  });
+  const store = TestBed.inject(KeyValueStore);
+  for (const [key, value] of Object.entries(stored)) store.set(key as never, value);
+  const app = TestBed.runInInjectionContext(() => new AppRoot());
+  return { app, nav, router, store, calls };
+}
+
+describe('AppRoot first screen', () => {
+  it.each([
+    [{}, '/welcome'],
+    [{ city_id: '1' }, '/welcome'],
+    [{ local_id: '2' }, '/welcome'],
+    [{ city_id: 'null', local_id: '2' }, '/welcome'],
+    [{ city_id: '1', local_id: 'null' }, '/welcome'],
+    [{ city_id: '', local_id: '2' }, '/welcome'],
+    [{ city_id: '1', local_id: '2' }, '/home'],
+  ])('with %j stored, a launch makes %s the root', (stored, screen) => {
+    const { nav, router } = start({ stored });
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(screen);
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it('keeps a launch at another path, such as a reload', () => {
+    const { nav, router } = start({ stored: { city_id: '1', local_id: '2' }, path: '/rate/12' });
+    expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/rate/12', { replaceUrl: true });
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown path', false],
+    ['a failed navigation', 'reject'],
+  ] as const)('falls back to the first-screen decision after %s', async (_label, outcome) => {
+    const { nav } = start({
+      stored: { city_id: '1', local_id: '2' },
+      path: '/nowhere',
+      navigation:
+        outcome === 'reject' ? Promise.reject(new Error('no route')) : Promise.resolve(outcome),
+    });
+    await new Promise((r) => setTimeout(r));
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+});
+
+describe('AppRoot platform-ready actions', () => {
+  it('overwrites the coordinates, registers for push, reads admin and sets the status bar in order', async () => {
+    const { app, store, calls } = start({
+      stored: {
+        current_lat: '1',
+        current_lng: '2',
+        user_id: 'u-42',
+        admin: '{"fb":"https://fb.test/shop"}',
+      },
+    });
+    await app.platformReady();
+    expect(store.get('current_lat')).toBe('31.3260');
+    expect(store.get('current_lng')).toBe('75.5762');
+    expect(app.admin()).toEqual({ fb: 'https://fb.test/shop' });
+    expect(calls).toEqual([
+      'startInit app-uuid 123456789012',
+      'inAppAlert',
+      'onReceived',
+      'onOpened',
+      'sendTag user_id=u-42',
+      'endInit',
+      'styleDefault',
+      'overlaysWebView false',
+      'backgroundColor #e43136',
+      'styleLightContent',
+    ]);
+  });
+
+  it.each([[{}], [{ user_id: 'null' }], [{ user_id: '' }]])(
+    'sends no tag with %j stored',
+    async (stored) => {
+      const { app, calls } = start({ stored });
+      await app.platformReady();
+      expect(calls.filter((c) => c.startsWith('sendTag'))).toEqual([]);
+      expect(calls).toContain('endInit');
+    },
+  );
+
+  it.each([['not json {'], ['"a text"'], ['null']])(
+    'holds no admin when the stored admin is %s',
+    async (admin) => {
+      const { app } = start({ stored: { admin } });
+      await app.platformReady();
+      expect(app.admin()).toBeNull();
+    },
+  );
+
+  it('keeps starting when the push service throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { app, calls } = start();
+    const push = TestBed.inject(PUSH_CLIENT);
+    push.startInit = () => {
+      throw new Error('no plugin');
+    };
+    await app.platformReady();
+    expect(calls.slice(-4)).toEqual([
+      'styleDefault',
+      'overlaysWebView false',
+      'backgroundColor #e43136',
+      'styleLightContent',
+    ]);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Settings } from '../server/records';
+import { SideMenu, socialLinks } from './side-menu';
+
+async function render(admin: Settings | null) {
+  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  const fixture = TestBed.createComponent(SideMenu);
+  fixture.componentRef.setInput('admin', admin);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return fixture.nativeElement as HTMLElement;
+}
+
+// Ionic's scoped components report an empty textContent under jsdom; read the markup instead.
+const text = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '').trim();
+
+describe('SideMenu', () => {
+  it('lists the main entries and the information pages under their headers', async () => {
+    const el = await render(null);
+    expect([...el.querySelectorAll('ion-list-header')].map(text)).toEqual(['Menu', 'Information']);
+    expect([...el.querySelectorAll('ion-item ion-label')].map(text)).toEqual([
+      'Home',
+      'Change City',
+      'Account',
+      'My Orders',
+      'About Us',
+      'How it Works',
+      "Faq's",
+      'Contact Us',
+    ]);
+  });
+
+  it('shows no social footer without admin', async () => {
+    expect((await render(null)).querySelector('ion-footer')).toBeNull();
+  });
+
+  it('shows only the Facebook column when only fb is set', async () => {
+    const el = await render({ fb: 'https://fb.test/shop', insta: '', youtube: '' });
+    const links = [...el.querySelectorAll('ion-footer a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://fb.test/shop']);
+    expect(links[0].getAttribute('target')).toBe('_blank');
+    expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
+    expect(links[0].querySelector('img')?.getAttribute('width')).toBe('30');
+  });
+
+  it('orders the columns Facebook, Instagram, YouTube', () => {
+    expect(socialLinks({ youtube: 'y', fb: 'f', insta: 'i' }).map((l) => l.name)).toEqual([
+      'Facebook',
+      'Instagram',
+      'YouTube',
+    ]);
+  });
+
+  it('tells the shell where a row leads', () => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    const fixture = TestBed.createComponent(SideMenu);
+    const seen: string[] = [];
+    fixture.componentInstance.navigate.subscribe((url) => seen.push(url));
+    fixture.detectChanges();
+    const items = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
+    (items[1] as HTMLElement).click();
+    (items[7] as HTMLElement).click();
+    expect(seen).toEqual(['/city', '/contact']);
+  });
+});

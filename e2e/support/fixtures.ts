@@ -1,0 +1,72 @@
+import { type Page, test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { type Shop, startShop } from './shop';
+
+export type StoredKeys = Record<string, string>;
+
+interface TestFixtures {
+  /** Keys written into the device store before the app starts (set with test.use or `keys`). */
+  keys: StoredKeys;
+  /** Direct access to the shop's database, for arranging data a test needs. */
+  db: Database.Database;
+}
+
+interface WorkerFixtures {
+  shop: Shop;
+}
+
+// Capacitor Preferences on the web keeps each key in localStorage under this prefix.
+const PREFIX = 'CapacitorStorage.';
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const shop = await startShop();
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ shop }, use) => {
+    await use(shop.url);
+  },
+  keys: [{}, { option: true }],
+  page: async ({ page, keys }, use) => {
+    // Only on the first load: a reload must see what the app itself stored since.
+    await page.addInitScript(
+      ({ prefix, entries }) => {
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+      },
+      { prefix: PREFIX, entries: Object.entries(keys) },
+    );
+    await use(page);
+  },
+  db: async ({ shop }, use) => {
+    const db = new Database(shop.dbFile);
+    await use(db);
+    db.close();
+  },
+});
+
+export { expect };
+
+/** A stored key as the app wrote it, or null when absent. */
+export async function storedKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
+}
+
+/** Writes stored keys in a page that is already open (takes effect at the next start). */
+export async function setStoredKeys(page: Page, keys: StoredKeys): Promise<void> {
+  await page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: PREFIX, entries: Object.entries(keys) },
+  );
+}
+
+/** A customer who has chosen city 1 and a locality, so the app starts at the store home. */
+export const RETURNING: StoredKeys = { city_id: '1', city_name: 'Jalandhar', local_id: '1', local_name: 'Model Town' };
