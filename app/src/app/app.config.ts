@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideIonic } from './platform/ionic';
 import { RUNTIME_SETTINGS, RuntimeSettings } from './platform/settings';
 import { KeyValueStore } from './storage/key-value-store';
 
@@ -20,7 +20,7 @@ export function appConfig(settings: RuntimeSettings): ApplicationConfig {
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular(),
+      provideIonic(),
       // AppRoot makes the first navigation itself: the first-screen decision or the launch path.
       provideRouter(routes, withDisabledInitialNavigation()),
       provideHttpClient(withFetch()),

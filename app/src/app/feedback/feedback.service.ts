@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
 import { ServerFailure } from '../server/server.service';
@@ -51,7 +51,8 @@ export class Feedback {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modalCtrl?: ModalController;
 
   async overlay(preset: OverlayPreset): Promise<HTMLIonLoadingElement> {
     const loading = await this.loadingCtrl.create({ message: WAIT_TEXT, ...OVERLAYS[preset] });
@@ -79,10 +80,19 @@ export class Feedback {
     return role === 'confirm';
   }
 
-  /** A dialog: animated, "ios" style, not closed by a tap outside; resolves with its result. */
-  async dialog<R>(component: ComponentRef, cssClass: string): Promise<R | undefined> {
-    const modal = await this.modalCtrl.create({
+  /**
+   * A dialog: animated, "ios" style, not closed by a tap outside; resolves with its result.
+   * `inputs` are set on the dialog's component as plain fields before it first renders.
+   */
+  async dialog<R>(
+    component: ComponentRef,
+    cssClass: string,
+    inputs?: Record<string, unknown>,
+  ): Promise<R | undefined> {
+    const modalCtrl = await this.modalController();
+    const modal = await modalCtrl.create({
       component,
+      componentProps: inputs,
       animated: true,
       mode: 'ios',
       cssClass,
@@ -91,6 +101,17 @@ export class Feedback {
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
+  }
+
+  /** The dialog machinery is fetched with the first dialog, keeping it out of the start-up download. */
+  private async modalController(): Promise<ModalController> {
+    if (!this.modalCtrl) {
+      const { ModalController } = await import('@ionic/angular/modal-controller');
+      this.modalCtrl =
+        this.injector.get(ModalController, null) ??
+        runInInjectionContext(this.injector, () => new ModalController());
+    }
+    return this.modalCtrl;
   }
 
   /**
