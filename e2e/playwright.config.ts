@@ -1,34 +1,34 @@
-import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./support/chromium";
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
 
 const phone = { width: 390, height: 844 };
 // Each run writes its traces to a folder of its own, so runs side by side don't wipe each other's.
-process.env["E2E_RUN_ID"] ??= String(process.pid);
+process.env['E2E_RUN_ID'] ??= String(process.pid);
 
 export default defineConfig({
-  testDir: "./tests",
-  outputDir: `./.tmp/results/${process.env["E2E_RUN_ID"]}`,
+  testDir: './tests',
+  outputDir: `./.tmp/results/${process.env['E2E_RUN_ID']}`,
   fullyParallel: true,
-  forbidOnly: !!process.env["CI"],
+  forbidOnly: !!process.env['CI'],
   retries: 0,
-  workers: process.env["E2E_WORKERS"] ? Number(process.env["E2E_WORKERS"]) : 4,
+  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [["list"]],
+  reporter: [['list']],
   use: {
-    ...devices["Desktop Chrome"],
+    ...devices['Desktop Chrome'],
     viewport: phone,
     hasTouch: true,
-    trace: "retain-on-failure",
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
       ],
     },
   },

@@ -1,6 +1,6 @@
-import { type Page, test as base, expect } from "@playwright/test";
-import Database from "better-sqlite3";
-import { type Shop, startShop } from "./shop";
+import { type Page, test as base, expect } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { type Shop, startShop } from './shop';
 
 export type StoredKeys = Record<string, string>;
 
@@ -16,7 +16,7 @@ interface WorkerFixtures {
 }
 
 // Capacitor Preferences on the web keeps each key in localStorage under this prefix.
-const PREFIX = "CapacitorStorage.";
+const PREFIX = 'CapacitorStorage.';
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [
@@ -26,7 +26,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(shop);
       await shop.stop();
     },
-    { scope: "worker" },
+    { scope: 'worker' },
   ],
   baseURL: async ({ shop }, use) => {
     await use(shop.url);
@@ -36,10 +36,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Only on the first load: a reload must see what the app itself stored since.
     await page.addInitScript(
       ({ prefix, entries }) => {
-        if (sessionStorage.getItem("e2e-seeded")) return;
-        sessionStorage.setItem("e2e-seeded", "1");
-        for (const [key, value] of entries)
-          localStorage.setItem(prefix + key, value);
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
       },
       { prefix: PREFIX, entries: Object.entries(keys) },
     );
@@ -55,22 +54,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** A stored key as the app wrote it, or null when absent. */
-export async function storedKey(
-  page: Page,
-  key: string,
-): Promise<string | null> {
+export async function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
 }
 
 /** Writes stored keys in a page that is already open (takes effect at the next start). */
-export async function setStoredKeys(
-  page: Page,
-  keys: StoredKeys,
-): Promise<void> {
+export async function setStoredKeys(page: Page, keys: StoredKeys): Promise<void> {
   await page.evaluate(
     ({ prefix, entries }) => {
-      for (const [key, value] of entries)
-        localStorage.setItem(prefix + key, value);
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
     },
     { prefix: PREFIX, entries: Object.entries(keys) },
   );
@@ -78,8 +70,8 @@ export async function setStoredKeys(
 
 /** A customer who has chosen city 1 and a locality, so the app starts at the store home. */
 export const RETURNING: StoredKeys = {
-  city_id: "1",
-  city_name: "Jalandhar",
-  local_id: "1",
-  local_name: "Model Town",
+  city_id: '1',
+  city_name: 'Jalandhar',
+  local_id: '1',
+  local_name: 'Model Town',
 };

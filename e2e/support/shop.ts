@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface OtpMessage {
   phone: string;
@@ -27,24 +27,19 @@ export interface Shop {
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
+      const port = typeof address === 'object' && address ? address.port : 0;
       probe.close(() => ok(port));
     });
   });
 }
 
-async function waitUntilUp(
-  url: string,
-  child: ChildProcess,
-  log: () => string,
-): Promise<void> {
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`The shop exited early:\n${log()}`);
+    if (child.exitCode !== null) throw new Error(`The shop exited early:\n${log()}`);
     try {
       const response = await fetch(`${url}/config.json`);
       if (response.ok) return;
@@ -57,43 +52,40 @@ async function waitUntilUp(
 }
 
 export async function startShop(): Promise<Shop> {
-  const dir = mkdtempSync(join(tmpdir(), "shop-e2e-"));
-  const dbFile = join(dir, "shop.db");
-  const outbox = join(dir, "otp.jsonl");
+  const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  const dbFile = join(dir, 'shop.db');
+  const outbox = join(dir, 'otp.jsonl');
   const port = await freePort();
-  const appDist =
-    process.env["E2E_APP_DIST"] ?? join(root, "app", "dist", "app", "browser");
-  if (!existsSync(join(appDist, "index.html"))) {
-    throw new Error(
-      `No app build at ${appDist}: run "npm run build -w app" first`,
-    );
+  const appDist = process.env['E2E_APP_DIST'] ?? join(root, 'app', 'dist', 'app', 'browser');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`No app build at ${appDist}: run "npm run build -w app" first`);
   }
-  let output = "";
+  let output = '';
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(root, "server", "src", "server.ts")],
+    ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
     {
-      cwd: join(root, "server"),
+      cwd: join(root, 'server'),
       env: {
         ...process.env,
         PORT: String(port),
-        HOST: "127.0.0.1",
+        HOST: '127.0.0.1',
         SHOP_DB: dbFile,
         APP_DIST: appDist,
         OTP_OUTBOX: outbox,
       },
-      stdio: ["ignore", "pipe", "pipe"],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child, () => output);
 
   const otps = (): OtpMessage[] =>
     existsSync(outbox)
-      ? readFileSync(outbox, "utf8")
-          .split("\n")
+      ? readFileSync(outbox, 'utf8')
+          .split('\n')
           .filter(Boolean)
           .map((line) => JSON.parse(line) as OtpMessage)
       : [];
@@ -110,8 +102,8 @@ export async function startShop(): Promise<Shop> {
     },
     async stop() {
       if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
         await exited;
       }
       rmSync(dir, { recursive: true, force: true });

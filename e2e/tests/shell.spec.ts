@@ -1,116 +1,89 @@
-import {
-  RETURNING,
-  expect,
-  setStoredKeys,
-  storedKey,
-  test,
-} from "../support/fixtures";
+import { RETURNING, expect, setStoredKeys, storedKey, test } from '../support/fixtures';
 
-test.describe("start-up", () => {
-  test("a first run lands on the welcome screen and writes the default coordinates", async ({
+test.describe('start-up', () => {
+  test('a first run lands on the welcome screen and writes the default coordinates', async ({
     page,
   }) => {
-    await page.goto("/");
+    await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
-    await expect.poll(() => storedKey(page, "current_lat")).toBe("31.3260");
-    expect(await storedKey(page, "current_lng")).toBe("75.5762");
+    await expect.poll(() => storedKey(page, 'current_lat')).toBe('31.3260');
+    expect(await storedKey(page, 'current_lng')).toBe('75.5762');
   });
 
-  test("a customer with a city and a locality starts at the store home", async ({
-    page,
-  }) => {
-    await page.goto("/");
+  test('a customer with a city and a locality starts at the store home', async ({ page }) => {
+    await page.goto('/');
     await setStoredKeys(page, RETURNING);
-    await page.goto("/");
+    await page.goto('/');
     await expect(page).toHaveURL(/\/single$/);
   });
 
-  test("a launch at another routed path stays on it, also after a reload", async ({
-    page,
-  }) => {
-    await page.goto("/list");
+  test('a launch at another routed path stays on it, also after a reload', async ({ page }) => {
+    await page.goto('/list');
     await expect(page).toHaveURL(/\/list$/);
     await page.reload();
     await expect(page).toHaveURL(/\/list$/);
   });
 
-  test("the app still starts without a usable config.json", async ({
-    page,
-  }) => {
+  test('the app still starts without a usable config.json', async ({ page }) => {
     const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.route("**/config.json", (route) =>
-      route.fulfill({ status: 200, body: "not json" }),
-    );
-    await page.goto("/");
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: 'not json' }));
+    await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(
-      page.getByText(
-        "Could not reach the shop. Please check your connection and try again.",
-      ),
+      page.getByText('Could not reach the shop. Please check your connection and try again.'),
     ).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
 
-test.describe("side menu on a wide display", () => {
+test.describe('side menu on a wide display', () => {
   test.use({
     viewport: { width: 1280, height: 800 },
     keys: {
       admin: JSON.stringify({
-        fb: "https://facebook.test/shop",
-        insta: "",
-        youtube: "https://youtube.test/shop",
+        fb: 'https://facebook.test/shop',
+        insta: '',
+        youtube: 'https://youtube.test/shop',
       }),
     },
   });
 
-  test("stays open beside the screen with its rows and the social footer", async ({
-    page,
-  }) => {
-    await page.goto("/list");
-    const menu = page.locator("ion-menu");
-    await expect(menu.getByText("Change City")).toBeVisible();
-    await expect(page.locator("ion-list-header")).toHaveText([
-      /Menu/,
-      /Information/,
-    ]);
-    await expect(menu.locator("ion-item ion-label")).toHaveText([
-      "Home",
-      "Change City",
-      "Account",
-      "My Orders",
-      "About Us",
-      "How it Works",
+  test('stays open beside the screen with its rows and the social footer', async ({ page }) => {
+    await page.goto('/list');
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Change City')).toBeVisible();
+    await expect(page.locator('ion-list-header')).toHaveText([/Menu/, /Information/]);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([
+      'Home',
+      'Change City',
+      'Account',
+      'My Orders',
+      'About Us',
+      'How it Works',
       "Faq's",
-      "Contact Us",
+      'Contact Us',
     ]);
-    const social = menu.locator("ion-footer a");
+    const social = menu.locator('ion-footer a');
     await expect(social).toHaveCount(2);
-    await expect(social.nth(0)).toHaveAttribute(
-      "href",
-      "https://facebook.test/shop",
-    );
-    await expect(social.nth(1)).toHaveAttribute(
-      "href",
-      "https://youtube.test/shop",
-    );
-    await expect(social.nth(0)).toHaveAttribute("rel", "noopener noreferrer");
+    await expect(social.nth(0)).toHaveAttribute('href', 'https://facebook.test/shop');
+    await expect(social.nth(1)).toHaveAttribute('href', 'https://youtube.test/shop');
+    await expect(social.nth(0)).toHaveAttribute('rel', 'noopener noreferrer');
     // The menu and the screen are side by side, not on top of each other.
     const menuBox = await menu.boundingBox();
-    const screenBox = await page.locator("#main-content").boundingBox();
+    const screenBox = await page.locator('#main-content').boundingBox();
     expect(
       menuBox &&
         screenBox &&
         (menuBox.x >= screenBox.x + screenBox.width - 1 ||
           menuBox.x + menuBox.width <= screenBox.x + 1),
     ).toBe(true);
-    await page.screenshot({ path: test.info().outputPath("wide-menu.png") });
+    await page.screenshot({ path: test.info().outputPath('wide-menu.png') });
   });
 
-  test("a row goes forward to its screen", async ({ page }) => {
-    await page.goto("/list");
-    await page.locator("ion-menu").getByText("Contact Us").click();
+  test('a row goes forward to its screen', async ({ page }) => {
+    await page.goto('/list');
+    await page.locator('ion-menu').getByText('Contact Us').click();
     await expect(page).toHaveURL(/\/contact$/);
   });
 });
