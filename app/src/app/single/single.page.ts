@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  signal,
+} from '@angular/core';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { addIcons } from 'ionicons';
+import { restaurant } from 'ionicons/icons';
+import { Banner, Category, Id, Store } from '../server/records';
+import { isAbove0, sameId } from '../server/values';
+import { CarouselOptions } from '../ui/carousel.component';
+import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
 
-// Not built yet: the screen's issue replaces this file.
+/**
+ * The shop's front page: the first store of the city, its banners and categories. Every control
+ * that leads to goods opens that store's menu.
+ */
 @Component({
   selector: 'app-single',
   templateUrl: 'single.page.html',
   styleUrl: 'single.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [...STORE_FRONT_IMPORTS, IonCardHeader, IonCardTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SinglePage {}
+export class SinglePage extends StoreFront implements OnInit {
+  readonly local_name = signal<string | null>(null);
+
+  /** The store is open (`user.open` 0); 1 means closed. Compared by value: "0" counts as 0. */
+  readonly isOpen = computed(() => sameId(this.data()?.user?.open, 0));
+  readonly isClosed = computed(() => sameId(this.data()?.user?.open, 1));
+  /** The store whose menu every goods control opens; absent when the city has no store. */
+  readonly firstStore = computed(() => listOf<Store>(this.data()?.store)[0]);
+  readonly banners = computed(() => listOf<Banner>(this.data()?.banner));
+  readonly bottom = computed(() => listOf<Banner>(this.data()?.bottom));
+  readonly categories = computed(() => listOf<Category>(this.data()?.cate));
+
+  readonly BannerOption: CarouselOptions = {
+    initialSlide: 0,
+    slidesPerView: 1.3,
+    loop: true,
+    centeredSlides: false,
+    autoplay: 3000,
+    spaceBetween: 7,
+    speed: 500,
+    pager: false,
+  };
+  readonly BannerOptionBottom: CarouselOptions = {
+    initialSlide: 0,
+    slidesPerView: 1,
+    loop: true,
+    centeredSlides: false,
+    autoplay: 3000,
+    spaceBetween: 7,
+    speed: 500,
+    pager: false,
+  };
+
+  constructor() {
+    super();
+    addIcons({ restaurant });
+  }
+
+  ngOnInit(): void {
+    this.init();
+  }
+
+  ionViewWillEnter(): void {
+    this.store.set('cate_id', null);
+    this.local_name.set(this.store.get('local_name'));
+    void this.loadCount();
+  }
+
+  init(): void {
+    void this.loadData(this.store.get('city_id'));
+  }
+
+  async loadData(cityId: string | null): Promise<void> {
+    const home = await this.requestHome(() => this.server.homepage(cityId));
+    if (!home) return;
+    this.data.set(home);
+    this.store.set('design', home.admin?.design);
+    this.store.set('admin', home.admin);
+  }
+
+  /**
+   * Opens the store's menu, with the category preselected when its id is above 0. Without a
+   * store (the city has none) there is no menu to open, so nothing is stored and nothing moves.
+   */
+  itemPage(store: Store | undefined, cateId: Id): void {
+    if (!store) return;
+    this.store.set('menu_item', store);
+    if (isAbove0(cateId)) this.store.set('cate_id', cateId);
+    void this.nav.navigateForward('/item');
+  }
+
+  openLocality(): void {
+    void this.nav.navigateForward('/local/1');
+  }
+
+  protected reload(): void {
+    this.init();
+  }
+}

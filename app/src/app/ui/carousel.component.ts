@@ -24,6 +24,8 @@ export interface CarouselOptions {
   pager?: boolean;
   initialSlide?: number;
   centeredSlides?: boolean;
+  /** Milliseconds a slide change takes. */
+  speed?: number;
 }
 
 type SwiperHost = HTMLElement & {
@@ -38,10 +40,34 @@ type SwiperHost = HTMLElement & {
 @Component({
   selector: 'app-carousel',
   template: `<swiper-container #host init="false"><ng-content /></swiper-container>`,
+  // Swiper's element build ships no pagination styles; the dots are drawn through its parts.
   styles: `
     :host {
       display: block;
       width: 100%;
+    }
+    swiper-container::part(pagination) {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 8px;
+      z-index: 10;
+      display: flex;
+      justify-content: center;
+      gap: 8px;
+    }
+    swiper-container::part(bullet),
+    swiper-container::part(bullet-active) {
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      background: var(--carousel-dot-color, #fff);
+      box-shadow: 0 0 2px rgba(0, 0, 0, 0.5);
+      opacity: 0.5;
+      cursor: pointer;
+    }
+    swiper-container::part(bullet-active) {
+      opacity: 1;
     }
   `,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -63,6 +89,7 @@ export class Carousel {
         spaceBetween: o.spaceBetween ?? 0,
         loop: o.loop ?? false,
         centeredSlides: o.centeredSlides ?? false,
+        speed: o.speed ?? 300,
         initialSlide: o.initialSlide ?? 0,
         autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
         pagination: o.pager ? { clickable: true } : false,

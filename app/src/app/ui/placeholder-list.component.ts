@@ -15,8 +15,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
         <ion-item>
           <ion-thumbnail slot="start"><ion-skeleton-text [animated]="true" /></ion-thumbnail>
           <ion-label>
-            <h3><ion-skeleton-text [animated]="true" style="width: 70%" /></h3>
-            <p><ion-skeleton-text [animated]="true" style="width: 50%" /></p>
+            <h3><ion-skeleton-text [animated]="true" style="width: 80%" /></h3>
+            <p><ion-skeleton-text [animated]="true" style="width: 60%" /></p>
             <p><ion-skeleton-text [animated]="true" style="width: 30%" /></p>
           </ion-label>
         </ion-item>

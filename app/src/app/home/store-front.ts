@@ -1,0 +1,141 @@
+import { Directive, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { basket, cart, home, location, person } from 'ionicons/icons';
+import { Feedback } from '../feedback/feedback.service';
+import { Home } from '../server/records';
+import { ServerService } from '../server/server.service';
+import { isAbove0 } from '../server/values';
+import { KeyValueStore } from '../storage/key-value-store';
+import { Carousel } from '../ui/carousel.component';
+import { FailureCard } from '../ui/failure-card.component';
+import { PlaceholderList } from '../ui/placeholder-list.component';
+
+/** The pull-to-refresh indicator closes this long after the pull, answer or not. */
+export const REFRESH_CLOSE_MS = 2000;
+
+/** The controls both store homes are made of: header, search strip, cards, cart button, tabs. */
+export const STORE_FRONT_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonMenuButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonSearchbar,
+  IonCard,
+  IonCardContent,
+  IonButton,
+  IonBadge,
+  IonLabel,
+  IonSkeletonText,
+  IonFooter,
+  IonTabBar,
+  IonTabButton,
+  Carousel,
+  PlaceholderList,
+  FailureCard,
+] as const;
+
+/** A list field of a record, or an empty list when it is absent or not a list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * What the store list home and the store home share: the home record on screen, the cart
+ * count with its button and badge, pull-to-refresh and the tab bar's cart and profile entries.
+ */
+@Directive()
+export abstract class StoreFront {
+  protected readonly server = inject(ServerService);
+  protected readonly store = inject(KeyValueStore);
+  protected readonly feedback = inject(Feedback);
+  protected readonly nav = inject(NavController);
+
+  /** The home record on screen; null while the placeholder rows show. */
+  readonly data = signal<Home | null>(null);
+  readonly count = signal<unknown>(0);
+  readonly hasCount = computed(() => isAbove0(this.count()));
+  /** The load that would fill the placeholders failed: a card offers to try again. */
+  readonly loadFailed = signal(false);
+  readonly fakeData = [1, 2, 3, 4, 5, 6, 7];
+
+  constructor() {
+    addIcons({ location, cart, home, basket, person });
+  }
+
+  /** Reloads the city's home record; what pull-to-refresh runs. */
+  protected abstract reload(): void;
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.reload();
+    setTimeout(() => event.detail.complete(), REFRESH_CLOSE_MS);
+  }
+
+  openCart(): void {
+    void this.nav.navigateForward('/cart');
+  }
+
+  openProfile(): void {
+    void this.nav.navigateForward('/profile');
+  }
+
+  /**
+   * Asks for the home record. Resolves with it, or with null when the answer is no longer
+   * wanted or the request failed; after a failure the retry card replaces the placeholders if
+   * nothing is on screen yet (the failure toast has shown).
+   */
+  protected async requestHome(
+    send: () => ReturnType<ServerService['homepage']>,
+    stillWanted: () => boolean = () => true,
+  ): Promise<Home | null> {
+    this.loadFailed.set(false);
+    const res = await this.feedback.request(send, { toast: 'bottom' });
+    if (!stillWanted()) return null;
+    const home = res?.data;
+    if (typeof home !== 'object' || home === null) {
+      this.loadFailed.set(this.data() === null);
+      return null;
+    }
+    return home;
+  }
+
+  protected async loadCount(): Promise<void> {
+    // The count is secondary: a failure keeps the last one, and the home record's own load
+    // reports the connection problem.
+    try {
+      const res = await this.server.cartCount(this.store.get('cart_no'));
+      this.count.set(res.data);
+    } catch {
+      // already logged by the client
+    }
+  }
+}

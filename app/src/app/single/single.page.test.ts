@@ -1,0 +1,332 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { RUNTIME_SETTINGS } from '../platform/settings';
+import { Home, Store } from '../server/records';
+import { KeyValueStore } from '../storage/key-value-store';
+import { StoredKey } from '../storage/keys';
+import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { SinglePage } from './single.page';
+
+const API = 'http://shop.test/kelvarin/api/';
+
+// Swiper cannot lay slides out under jsdom; this stand-in keeps the slides and the settings.
+@Component({ selector: 'app-carousel', template: '<ng-content />' })
+class FakeCarousel {
+  readonly options = input<CarouselOptions>({});
+}
+
+const SHOP: Store = {
+  id: 1,
+  title: 'Kelvarin Kitchen',
+  currency: '₹',
+  img: 'http://shop.test/img/s.png',
+  items: [],
+  extra: { kept: true },
+};
+
+function homeRecord(fields: Partial<Home> = {}): Home {
+  return {
+    admin: { design: 1, store_close_msg: 'Back at 11:00', fb: 'https://fb.example/' },
+    user: { open: 0 },
+    store: [SHOP, { ...SHOP, id: 2, title: 'Second' }],
+    banner: [{ id: 1, img: 'http://shop.test/img/b1.png', link: 1 }],
+    bottom: [{ id: 2, img: 'http://shop.test/img/b2.png', link: 0 }],
+    cate: [
+      { id: 3, img: 'http://shop.test/img/c3.png', name: 'Pizza' },
+      { id: '0', img: 'http://shop.test/img/c0.png', name: 'All' },
+      { id: 5, img: 'http://shop.test/img/c5.png', name: 'Desserts' },
+    ],
+    trending: [],
+    ...fields,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function open(keys: Partial<Record<StoredKey, string>> = {}) {
+  const toastCtrl = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(SinglePage, {
+    remove: { imports: [Carousel] },
+    add: { imports: [FakeCarousel] },
+  });
+  const store = TestBed.inject(KeyValueStore);
+  store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
+  const stored = { city_id: '1', local_name: 'Model Town', ...keys };
+  for (const [key, value] of Object.entries(stored)) store.set(key as StoredKey, value);
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(SinglePage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  page.ionViewWillEnter();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  const answer = async (path: string, data: unknown) => {
+    http.expectOne({ method: 'GET', url: API + path }).flush({ data, msg: 'done' });
+    await render();
+  };
+  const text = (selector: string) =>
+    Array.from(el.querySelectorAll(selector)).map((n) =>
+      n.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+  const tap = (selector: string, index = 0) => {
+    (el.querySelectorAll(selector)[index] as HTMLElement).click();
+    fixture.detectChanges();
+  };
+  return { fixture, page, el, http, store, nav, toastCtrl, render, answer, text, tap };
+}
+
+async function openWith(home: Home, count: unknown = 0) {
+  const t = await open();
+  await t.answer('cartCount/null', count);
+  await t.answer('homepage/1', home);
+  return t;
+}
+
+/** Which of the screen's blocks are on screen. */
+function blocks(el: HTMLElement) {
+  const has = (selector: string) => el.querySelector(selector) !== null;
+  return {
+    search: has('.search-strip'),
+    upper: has('.upper-banners'),
+    grid: has('.cate-grid'),
+    closed: has('.closed-card'),
+    lower: has('.lower-banners'),
+    tabs: has('ion-tab-bar'),
+    fab: has('ion-fab'),
+  };
+}
+
+describe('SinglePage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('coming into view writes cate_id "null", shows local_name and asks for cartCount/null', async () => {
+    const { store, text, el, answer } = await open({ cate_id: '4' });
+    expect(store.get('cate_id')).toBe('null');
+    expect(text('ion-title')).toEqual(['Model Town']);
+    expect(el.querySelector('app-placeholder-list')).not.toBeNull();
+    await answer('cartCount/null', 2);
+    await answer('homepage/1', homeRecord());
+    expect(el.querySelector('app-placeholder-list')).toBeNull();
+  });
+
+  it('stores design and the whole admin record after every answer', async () => {
+    const { store, page, answer } = await openWith(homeRecord());
+    expect(store.get('design')).toBe('1');
+    expect(JSON.parse(store.get('admin') ?? '')).toEqual(homeRecord().admin);
+    page.init();
+    await answer('homepage/1', homeRecord({ admin: { design: 0, fb: '' } }));
+    expect(store.get('design')).toBe('0');
+    expect(store.get('admin')).toBe('{"design":0,"fb":""}');
+  });
+
+  it.each([
+    {
+      open: 0,
+      shown: {
+        search: true,
+        upper: true,
+        grid: true,
+        closed: false,
+        lower: true,
+        tabs: true,
+        fab: true,
+      },
+    },
+    {
+      open: '0',
+      shown: {
+        search: true,
+        upper: true,
+        grid: true,
+        closed: false,
+        lower: true,
+        tabs: true,
+        fab: true,
+      },
+    },
+    {
+      open: 1,
+      shown: {
+        search: false,
+        upper: false,
+        grid: false,
+        closed: true,
+        lower: true,
+        tabs: false,
+        fab: false,
+      },
+    },
+    {
+      open: '1',
+      shown: {
+        search: false,
+        upper: false,
+        grid: false,
+        closed: true,
+        lower: true,
+        tabs: false,
+        fab: false,
+      },
+    },
+    {
+      open: 2,
+      shown: {
+        search: false,
+        upper: false,
+        grid: false,
+        closed: false,
+        lower: true,
+        tabs: false,
+        fab: false,
+      },
+    },
+  ])('user.open $open shows $shown', async ({ open, shown }) => {
+    const { el } = await openWith(homeRecord({ user: { open } }), 3);
+    expect(blocks(el)).toEqual(shown);
+    expect(el.querySelectorAll('ion-card.home-card').length).toBe(1);
+  });
+
+  it("the closed card carries the shop's message", async () => {
+    const { text } = await openWith(homeRecord({ user: { open: 1 } }));
+    expect(text('.closed-card ion-card-title')).toEqual(['Store Closed']);
+    expect(text('.closed-card ion-card-content')).toEqual(['Back at 11:00']);
+  });
+
+  it('lays the categories out in order with their names', async () => {
+    const { text, el } = await openWith(homeRecord());
+    expect(text('.section-title')).toEqual(['Select Category']);
+    expect(text('.cate-tile b')).toEqual(['Pizza', 'All', 'Desserts']);
+    expect(el.querySelector('.cate-tile img')?.getAttribute('src')).toBe(
+      'http://shop.test/img/c3.png',
+    );
+  });
+
+  it.each([
+    { what: 'a category tile', selector: '.cate-tile', index: 0, cate: '3' },
+    { what: 'a tile whose id is "0"', selector: '.cate-tile', index: 1, cate: 'null' },
+    { what: 'the search strip', selector: '.search-strip', index: 0, cate: 'null' },
+    { what: 'the "Items" tab', selector: 'ion-tab-button', index: 1, cate: 'null' },
+  ])("$what opens the first store's menu with cate_id $cate", async ({ selector, index, cate }) => {
+    const { tap, store, nav } = await openWith(homeRecord());
+    tap(selector, index);
+    expect(JSON.parse(store.get('menu_item') ?? '')).toEqual(SHOP);
+    expect(store.get('cate_id')).toBe(cate);
+    expect(nav.navigateForward.mock.calls).toEqual([['/item']]);
+  });
+
+  it('coming back after a category writes cate_id "null" again without reloading', async () => {
+    const { tap, store, page, answer } = await openWith(homeRecord());
+    tap('.cate-tile', 2);
+    expect(store.get('cate_id')).toBe('5');
+    page.ionViewWillEnter();
+    expect(store.get('cate_id')).toBe('null');
+    await answer('cartCount/null', 0);
+  });
+
+  it('with no store, the goods controls store nothing and go nowhere', async () => {
+    const { tap, store, nav, text } = await openWith(homeRecord({ store: [] }));
+    expect(text('.nothing-found h2')).toEqual(['Opps! Nothing Found']);
+    tap('.search-strip');
+    tap('.cate-tile');
+    tap('ion-tab-button', 1);
+    expect(store.get('menu_item')).toBeNull();
+    expect(store.get('cate_id')).toBe('null');
+    expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('"Go Back" and the "Home" tab reload with the stored city and keep the content meanwhile', async () => {
+    const { tap, answer, text, el } = await openWith(homeRecord({ store: [] }));
+    tap('.nothing-found ion-button');
+    expect(el.querySelector('.nothing-found')).not.toBeNull();
+    await answer('homepage/1', homeRecord());
+    expect(el.querySelector('.nothing-found')).toBeNull();
+    tap('ion-tab-button', 0);
+    expect(text('.cate-tile b')).toEqual(['Pizza', 'All', 'Desserts']);
+    await answer('homepage/1', homeRecord({ cate: [] }));
+    expect(text('.cate-tile b')).toEqual([]);
+  });
+
+  it.each<[unknown, string[]]>([
+    [4, ['4']],
+    [0, []],
+  ])('cart count %j on the floating button and the tab badge: %j', async (count, shown) => {
+    const { text, tap, nav } = await openWith(homeRecord(), count);
+    expect(text('.fab-count')).toEqual(shown);
+    expect(text('.cart-tab ion-badge')).toEqual(shown);
+    tap('ion-tab-button', 2);
+    tap('ion-tab-button', 3);
+    tap('.title-link');
+    expect(nav.navigateForward.mock.calls).toEqual([['/cart'], ['/profile'], ['/local/1']]);
+  });
+
+  it('replaces the placeholders with a retry card when the first load fails', async () => {
+    const { http, render, el, answer } = await open();
+    await answer('cartCount/null', 0);
+    http.expectOne(`${API}homepage/1`).flush('no', { status: 500, statusText: 'Server Error' });
+    await render();
+    expect(el.querySelector('app-placeholder-list')).toBeNull();
+    (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
+    await render();
+    expect(el.querySelector('app-placeholder-list')).not.toBeNull();
+    await answer('homepage/1', homeRecord());
+    expect(el.querySelector('.cate-grid')).not.toBeNull();
+  });
+
+  it('passes both carousels their settings', async () => {
+    const { fixture } = await openWith(homeRecord());
+    const settings = Object.fromEntries(
+      fixture.debugElement
+        .queryAll(By.directive(FakeCarousel))
+        .map((d) => [d.nativeElement.className, (d.componentInstance as FakeCarousel).options()]),
+    );
+    const fixed = {
+      initialSlide: 0,
+      loop: true,
+      centeredSlides: false,
+      autoplay: 3000,
+      pager: false,
+      speed: 500,
+    };
+    expect(settings).toEqual({
+      'upper-banners': { ...fixed, slidesPerView: 1.3, spaceBetween: 7 },
+      'lower-banners': { ...fixed, slidesPerView: 1, spaceBetween: 7 },
+    });
+  });
+
+  it('closes the pull-to-refresh indicator after 2000 ms', async () => {
+    const { page, http } = await openWith(homeRecord());
+    vi.useFakeTimers();
+    try {
+      const complete = vi.fn();
+      page.doRefresh({ detail: { complete } } as never);
+      http.expectOne(`${API}homepage/1`);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
