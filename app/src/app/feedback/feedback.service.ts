@@ -70,8 +70,9 @@ export class Feedback {
     const alert = await this.alertCtrl.create({
       header,
       message,
+      mode: 'ios',
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: 'No', role: 'cancel', cssClass: 'secondary' },
         { text: 'Yes', role: 'confirm' },
       ],
     });

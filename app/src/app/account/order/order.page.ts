@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Feedback } from '../../feedback/feedback.service';
+import { Id, Order } from '../../server/records';
+import { ServerService } from '../../server/server.service';
+import { isAbove0 } from '../../server/values';
+import { KeyValueStore } from '../../storage/key-value-store';
+import { FailureCard } from '../../ui/failure-card.component';
+import { loginCheck } from '../../ui/login-check';
+import { lineAmount } from './line-amount';
 
-// Not built yet: the screen's issue replaces this file.
+const CANCELLED = 'Order Cancelled Successfully.';
+
+/** The customer's orders, newest as the shop sends them; open ones can be cancelled. */
 @Component({
   selector: 'app-order',
   templateUrl: 'order.page.html',
   styleUrl: 'order.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonBadge,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    FailureCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrderPage {}
+export class OrderPage {
+  protected readonly server = inject(ServerService);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+
+  readonly data = signal<Order[] | undefined>(undefined);
+  /** The list could not be fetched and nothing is shown yet: offer to try again. */
+  readonly failed = signal(false);
+  protected readonly lineAmount = lineAmount;
+
+  ionViewWillEnter(): void {
+    if (loginCheck(this.store, this.nav, (text) => this.presentToast(text))) void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const res = await this.feedback.request(() => this.server.myOrder(this.store.get('user_id')), {
+      overlay: 'plain',
+      toast: 'account',
+    });
+    this.failed.set(!res && this.data() === undefined);
+    if (res) this.data.set(Array.isArray(res.data) ? res.data : []);
+  }
+
+  async cancelOrder(id: Id): Promise<void> {
+    const yes = await this.feedback.confirm(
+      'Cancel Order!',
+      'Are you sure? Want to cancel this order?',
+    );
+    if (yes) await this.cnc(id);
+  }
+
+  async cnc(id: Id): Promise<void> {
+    const res = await this.feedback.request(
+      () => this.server.cancelOrder(id, this.store.get('user_id')),
+      { overlay: 'plain', toast: 'account' },
+    );
+    if (!res) return;
+    // A refused cancellation must not read as done: keep the list and say why.
+    if (res.msg === 'error') {
+      await this.presentToast(res.error ?? '');
+      return;
+    }
+    this.data.set(Array.isArray(res.data) ? res.data : []);
+    await this.presentToast(CANCELLED);
+  }
+
+  presentToast(text: string): Promise<void> {
+    return this.feedback.toast('account', text);
+  }
+
+  protected canCancel(order: Order): boolean {
+    return ['0', '1'].includes(String(order.st));
+  }
+
+  protected showsPoints(order: Order): boolean {
+    return String(order.st) === '4' && isAbove0(order.point);
+  }
+}

@@ -1,15 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { build, cart, logOut } from 'ionicons/icons';
+import { Feedback } from '../../feedback/feedback.service';
+import { User } from '../../server/records';
+import { ServerService } from '../../server/server.service';
+import { KeyValueStore } from '../../storage/key-value-store';
+import { FailureCard } from '../../ui/failure-card.component';
+import { loginCheck } from '../../ui/login-check';
 
-// Not built yet: the screen's issue replaces this file.
+const UPDATED = 'Updated Successfully';
+
+/** What the edit form sends: the record's three texts and a new password, empty for none. */
+export interface ProfileForm {
+  name: string;
+  email: string;
+  phone: string;
+  password?: string | null;
+}
+
+/** The customer's account: greeting, order history, account settings and logout. */
 @Component({
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonInput,
+    IonButton,
+    FailureCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  protected readonly server = inject(ServerService);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+
+  /** The user record; the edit form writes into it, so the greeting follows the typing. */
+  readonly data = signal<User | undefined>(undefined);
+  readonly action = signal<number | undefined>(undefined);
+  /** The record could not be fetched and nothing is shown yet: offer to try again. */
+  readonly failed = signal(false);
+
+  constructor() {
+    addIcons({ cart, build, logOut });
+  }
+
+  ionViewWillEnter(): void {
+    if (loginCheck(this.store, this.nav, (text) => this.presentToast(text))) void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const res = await this.feedback.request(() => this.server.userInfo(this.store.get('user_id')), {
+      overlay: 'plain',
+      toast: 'account',
+    });
+    this.failed.set(!res && this.data() === undefined);
+    if (res) this.data.set(res.data);
+  }
+
+  openOrders(): void {
+    void this.nav.navigateForward('/order');
+  }
+
+  takeAction(action: number): void {
+    this.action.set(action);
+  }
+
+  async update(value: ProfileForm): Promise<void> {
+    const body = {
+      name: value.name,
+      email: value.email,
+      phone: value.phone,
+      password: value.password ?? '',
+    };
+    const res = await this.feedback.request(
+      () => this.server.updateInfo(body, this.store.get('user_id')),
+      { overlay: 'plain', toast: 'account' },
+    );
+    if (!res) return;
+    if (res.msg === 'done') {
+      this.action.set(0);
+      if (res.data) this.data.set(res.data);
+      await this.presentToast(UPDATED);
+    } else {
+      await this.presentToast(res.error ?? '');
+    }
+  }
+
+  logout(): void {
+    this.store.set('user_id', null);
+    void this.nav.navigateForward('/login');
+  }
+
+  presentToast(text: string): Promise<void> {
+    return this.feedback.toast('account', text);
+  }
+
+  /** One field of the record as typed. */
+  protected edit(field: 'name' | 'email' | 'phone', value: string): void {
+    const user = this.data();
+    if (user) this.data.set({ ...user, [field]: value });
+  }
+}

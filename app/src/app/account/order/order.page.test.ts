@@ -1,0 +1,149 @@
+import { FAILURE_MESSAGE } from '../../feedback/feedback.service';
+import { Order } from '../../server/records';
+import { TEST_API, openScreen, textOf } from '../../ui/screen-harness';
+import { OrderPage } from './order.page';
+
+const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
+
+function order(id: number, st: number, point = 0, status = 'Placed'): Order {
+  return {
+    id,
+    store: 'Spice Hut',
+    currency: 'Rs.',
+    total: 135,
+    date: '2026-12-20 19:05',
+    status,
+    st,
+    point,
+    items: [
+      {
+        type: 'Large',
+        item: 'Paneer Pizza',
+        qty: 3,
+        price: 40,
+        addon: [{ addon: 'Extra Cheese' }],
+      },
+      { type: 'Regular', item: 'Lassi', qty: 3, price: 0.1, addon: [] },
+    ],
+  };
+}
+
+async function open(orders: Order[] = [order(7, 0)]) {
+  const h = await openScreen(OrderPage, { user_id: 'u1' });
+  h.page.ionViewWillEnter();
+  await h.settle();
+  h.http.expectOne({ method: 'GET', url: `${TEST_API}myOrder/u1` }).flush({ data: orders });
+  await h.settle();
+  return h;
+}
+
+const cards = (el: HTMLElement) => [...el.querySelectorAll('ion-card.order')];
+const rows = (card: Element, kind: string) =>
+  [...card.querySelectorAll(`ion-row.${kind}`)].map((r) =>
+    [...r.querySelectorAll('ion-col')].map(textOf),
+  );
+
+describe('OrderPage', () => {
+  it('lists each order with its lines, line amounts and add-on rows', async () => {
+    const h = await open();
+    expect(h.overlays).toEqual([{ message: 'Please wait...' }]);
+    expect(h.dismissed()).toBe(1);
+    const [card] = cards(h.el);
+    expect(textOf(card.querySelector('.store'))).toBe('Spice Hut (#7)');
+    expect(textOf(card.querySelector('ion-badge'))).toBe('Rs.135');
+    expect(textOf(card.querySelector('.date'))).toBe('2026-12-20 19:05');
+    expect(textOf(card.querySelector('.status'))).toBe('Placed');
+    expect(rows(card, 'line')).toEqual([
+      ['Large Paneer Pizza', '3', 'Rs.120'],
+      ['Regular Lassi', '3', 'Rs.0.3'],
+    ]);
+    // An add-on row repeats the line's quantity and unit price.
+    expect(rows(card, 'addon')).toEqual([['Extra Cheese', '3', 'Rs.40']]);
+  });
+
+  it('offers cancelling only for status codes 0 and 1, and points only for 4 with points', async () => {
+    const h = await open([
+      order(1, 0),
+      order(2, 1),
+      order(3, 2),
+      order(4, 3),
+      order(5, 4, 25),
+      order(6, 4, 0),
+    ]);
+    const summary = cards(h.el).map((card) => [
+      !!card.querySelector('ion-button'),
+      textOf(card.querySelector('.points')),
+    ]);
+    expect(summary).toEqual([
+      [true, ''],
+      [true, ''],
+      [false, ''],
+      [false, ''],
+      [false, 'Point Earned 25'],
+      [false, ''],
+    ]);
+  });
+
+  it('shows nothing under the header for an empty list', async () => {
+    const h = await open([]);
+    expect(cards(h.el)).toEqual([]);
+    expect(h.el.querySelector('app-failure-card')).toBeNull();
+  });
+
+  it('"No" in the confirmation sends nothing', async () => {
+    const h = await open();
+    h.answer.role = 'cancel';
+    (h.el.querySelector('ion-button') as HTMLElement).click();
+    await h.settle();
+    expect(h.alerts.map((a) => [a['header'], a['message']])).toEqual([
+      ['Cancel Order!', 'Are you sure? Want to cancel this order?'],
+    ]);
+    h.http.verify();
+    expect(cards(h.el).length).toBe(1);
+  });
+
+  it('"Yes" cancels, replaces the list with the answer and says so', async () => {
+    const h = await open();
+    h.answer.role = 'confirm';
+    (h.el.querySelector('ion-button') as HTMLElement).click();
+    await h.settle();
+    h.http
+      .expectOne({ method: 'GET', url: `${TEST_API}cancelOrder/7/u1` })
+      .flush({ msg: 'done', data: [order(7, 3, 0, 'Cancelled')] });
+    await h.settle();
+    const [card] = cards(h.el);
+    expect(textOf(card.querySelector('.status'))).toBe('Cancelled');
+    expect(card.querySelector('ion-button')).toBeNull();
+    expect(h.toasts).toEqual([{ message: 'Order Cancelled Successfully.', ...ACCOUNT_TOAST }]);
+    expect(h.dismissed()).toBe(2);
+  });
+
+  it('a refused cancellation shows the error, keeps the list and reports no success', async () => {
+    const h = await open();
+    h.answer.role = 'confirm';
+    void h.page.cancelOrder(7);
+    await h.settle();
+    h.http
+      .expectOne(`${TEST_API}cancelOrder/7/u1`)
+      .flush({ msg: 'error', error: 'This order can no longer be cancelled' });
+    await h.settle();
+    expect(h.toasts.map((t) => t['message'])).toEqual(['This order can no longer be cancelled']);
+    expect(textOf(cards(h.el)[0].querySelector('.status'))).toBe('Placed');
+  });
+
+  it('a failed first load shows the failure card, whose retry loads again', async () => {
+    const h = await openScreen(OrderPage, { user_id: 'u1' });
+    h.page.ionViewWillEnter();
+    await h.settle();
+    h.http.expectOne(`${TEST_API}myOrder/u1`).flush('down', { status: 502, statusText: 'Bad' });
+    await h.settle();
+    expect(h.dismissed()).toBe(1);
+    expect(h.toasts).toEqual([{ message: FAILURE_MESSAGE, ...ACCOUNT_TOAST }]);
+    (h.el.querySelector('app-failure-card ion-button') as HTMLElement).click();
+    await h.settle();
+    h.http.expectOne(`${TEST_API}myOrder/u1`).flush({ data: [order(7, 0)] });
+    await h.settle();
+    expect(h.el.querySelector('app-failure-card')).toBeNull();
+    expect(cards(h.el).length).toBe(1);
+  });
+});

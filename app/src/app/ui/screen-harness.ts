@@ -1,0 +1,171 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { RUNTIME_SETTINGS } from '../platform/settings';
+import { KeyValueStore } from '../storage/key-value-store';
+import { StoredKey } from '../storage/keys';
+
+/** Test support for screens: recording stand-ins for navigation and the overlay controllers. */
+
+export const TEST_API = 'http://shop.test/kelvarin/api/';
+
+type Options = Record<string, unknown>;
+
+export interface ScreenHarness<T> {
+  fixture: ComponentFixture<T>;
+  page: T;
+  el: HTMLElement;
+  http: HttpTestingController;
+  store: KeyValueStore;
+  /** Every toast's settings, message included, in the order shown. */
+  toasts: Options[];
+  /** Every waiting overlay's settings, and how many were dismissed. */
+  overlays: Options[];
+  dismissed: () => number;
+  /** Every alert's settings; `answer` is the role the next alerts close with. */
+  alerts: Options[];
+  answer: { role: string };
+  /** Navigations as [kind, path]. */
+  navigations: [string, string][];
+  /** Lets pending promises run, then renders. */
+  settle: () => Promise<void>;
+}
+
+export async function openScreen<T>(
+  screen: Type<T>,
+  keys: Partial<Record<StoredKey, string>> = {},
+  providers: Provider[] = [],
+): Promise<ScreenHarness<T>> {
+  const toasts: Options[] = [];
+  const overlays: Options[] = [];
+  const alerts: Options[] = [];
+  const answer = { role: 'cancel' };
+  const navigations: [string, string][] = [];
+  let dismissed = 0;
+  const record = (kind: string) => async (path: string) => {
+    navigations.push([kind, path]);
+    return true;
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: RUNTIME_SETTINGS,
+        useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null },
+      },
+      {
+        provide: NavController,
+        useValue: {
+          navigateForward: record('forward'),
+          navigateBack: record('back'),
+          navigateRoot: record('root'),
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async (options: Options) => {
+            overlays.push(options);
+            return {
+              present: async () => undefined,
+              dismiss: async () => {
+                dismissed++;
+                return true;
+              },
+            };
+          },
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: Options) => {
+            toasts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: Options) => {
+            alerts.push(options);
+            return {
+              present: async () => undefined,
+              onDidDismiss: async () => ({ role: answer.role }),
+            };
+          },
+        },
+      },
+      ...providers,
+    ],
+  });
+  const store = TestBed.inject(KeyValueStore);
+  const saved = new Map<string, string>(Object.entries(keys));
+  store.useBackend({
+    get: async ({ key }) => ({ value: saved.get(key) ?? null }),
+    set: async ({ key, value }) => void saved.set(key, value),
+  });
+  await store.load();
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    http: TestBed.inject(HttpTestingController),
+    store,
+    toasts,
+    overlays,
+    dismissed: () => dismissed,
+    alerts,
+    answer,
+    navigations,
+    settle,
+  };
+}
+
+/** Text of an element; Ionic's components report an empty textContent under jsdom. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.innerHTML ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Types into an Ionic text field the way the field reports it. */
+export async function typeInto(
+  h: Pick<ScreenHarness<unknown>, 'el' | 'settle'>,
+  selector: string,
+  value: string,
+): Promise<void> {
+  const field = h.el.querySelector(selector) as (HTMLElement & { value: string }) | null;
+  if (!field) throw new Error(`No field ${selector}`);
+  field.value = value;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  await h.settle();
+}
+
+/** Submits the screen's (first matching) form, as its submit button does. */
+export async function submitForm(
+  h: Pick<ScreenHarness<unknown>, 'el' | 'settle'>,
+  selector = 'form',
+): Promise<void> {
+  const form = h.el.querySelector(selector);
+  if (!form) throw new Error(`No form ${selector}`);
+  form.dispatchEvent(new Event('submit', { cancelable: true }));
+  await h.settle();
+}
