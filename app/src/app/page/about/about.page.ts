@@ -1,15 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CONTENT_PAGE_IMPORTS, ContentPage } from '../content.page';
 
-// Not built yet: the screen's issue replaces this file.
 @Component({
   selector: 'app-about',
-  templateUrl: 'about.page.html',
-  styleUrl: 'about.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: '../content.page.html',
+  styleUrl: '../content.page.scss',
+  imports: CONTENT_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AboutPage {}
+export class AboutPage extends ContentPage {
+  readonly heading = 'About Us';
+  protected readonly bodyField = 'about_us';
+  protected override readonly imageField = 'about_img';
+}

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CONTENT_PAGE_IMPORTS, ContentPage } from '../content.page';
 
-// Not built yet: the screen's issue replaces this file.
 @Component({
   selector: 'app-contact',
-  templateUrl: 'contact.page.html',
-  styleUrl: 'contact.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: '../content.page.html',
+  styleUrl: '../content.page.scss',
+  imports: CONTENT_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContactPage {}
+export class ContactPage extends ContentPage {
+  readonly heading = 'Contact Us';
+  protected readonly bodyField = 'contact_us';
+}

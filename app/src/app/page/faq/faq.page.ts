@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CONTENT_PAGE_IMPORTS, ContentPage } from '../content.page';
 
-// Not built yet: the screen's issue replaces this file.
 @Component({
   selector: 'app-faq',
-  templateUrl: 'faq.page.html',
-  styleUrl: 'faq.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: '../content.page.html',
+  styleUrl: '../content.page.scss',
+  imports: CONTENT_PAGE_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FaqPage {}
+export class FaqPage extends ContentPage {
+  readonly heading = "Faq's";
+  protected readonly bodyField = 'faq';
+}
