@@ -1,0 +1,141 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import databasePlugin from './plugins/database.ts';
+import { Refusal, refused } from './plugins/envelope.ts';
+import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
+import { parseQuery } from './plugins/values.ts';
+import accountRoutes from './routes/account.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import cartRoutes from './routes/cart.ts';
+import orderRoutes from './routes/orders.ts';
+import unsupportedRoutes from './routes/unsupported.ts';
+import webRoutes, { API_PREFIX } from './routes/web.ts';
+
+export interface AppOptions {
+  /** The SQLite file; created, migrated and seeded when new. */
+  dbFile: string;
+  /** The app's production build to serve at "/" (skipped when it does not exist). */
+  appDist?: string;
+  otpSender?: OtpSender;
+  /** Origins besides our own that may call the API (the native shells). */
+  allowedOrigins?: string[];
+  logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
+  pushAppId?: string;
+  pushSenderId?: string;
+  /** Requests per minute and client address on each sign-in and one-time-code route. */
+  authRateLimit?: number;
+}
+
+export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Request bodies are small forms; anything larger is refused. */
+const BODY_LIMIT = 16 * 1024;
+
+/** User ids are credentials; keep them out of the request log. */
+function maskedUrl(url: string): string {
+  return url
+    .replace(/(\/(?:getAddress|myOrder|userinfo|updateInfo)\/)[^/?]+/, '$1***')
+    .replace(/(\/cancelOrder\/[^/?]+\/)[^/?]+/, '$1***');
+}
+
+function clientError(err: FastifyError): string {
+  if (err.validation) return `Bad request: ${err.message}.`;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Requests must be sent as JSON.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request has no body.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return err.name === 'BadRequest' ? err.message : 'Bad request.';
+  }
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: maskedUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
+    // Types are checked, not converted: a request of another shape than the app's is refused.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refused(err.message, err.options));
+    const status = err.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(refused('Too many attempts. Please wait a minute and try again.'));
+    if (status >= 400 && status < 500) return reply.code(400).send(refused(clientError(err)));
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
+  });
+
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The production index.html switches its stylesheet on with onload="this.media='all'";
+        // that one handler is allowed by its hash and no other inline script runs.
+        scriptSrc: ["'self'", "'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+        // Ionic's components set inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        // Icons are read with fetch() from data: addresses.
+        connectSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The native shells (capacitor://localhost ...) load our pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.register(cors, {
+    origin: opts.allowedOrigins ?? [],
+    methods: ['GET', 'POST'],
+  });
+  app.register(rateLimit, { global: false });
+  app.register(databasePlugin, { file: opts.dbFile });
+
+  app.register(
+    async (api) => {
+      await api.register(catalogueRoutes);
+      await api.register(cartRoutes);
+      await api.register(accountRoutes, {
+        otpSender: opts.otpSender ?? consoleOtpSender(),
+        rateLimit: opts.authRateLimit ?? 60,
+      });
+      await api.register(orderRoutes);
+      await api.register(unsupportedRoutes);
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
+
+  app.register(webRoutes, {
+    appDist: opts.appDist,
+    publicDir: join(SERVER_DIR, 'public'),
+    pushAppId: opts.pushAppId ?? '',
+    pushSenderId: opts.pushSenderId ?? '',
+  });
+
+  return app;
+}

@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { openSqlite } from './dialect.ts';
+import * as m001 from './migrations/001-initial.ts';
+import type { DB } from './schema.ts';
+import { seedDemoShop } from '../seed/seed.ts';
+
+export type Db = Kysely<DB>;
+
+/** Numbered migrations, applied in name order. Add new ones at the end; never edit an old one. */
+const migrations: Record<string, Migration> = {
+  '001-initial': m001,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Opens the shop's database file (creating its folder), brings the schema up to date and seeds
+ * the demo shop the first time. */
+export async function openDatabase(file: string, options: { seed?: boolean } = {}): Promise<Db> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = openSqlite(file);
+  try {
+    await migrateToLatest(db);
+    if (options.seed !== false) await seedDemoShop(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { done } from '../plugins/envelope.ts';
+import { params, pictures, query } from '../plugins/request.ts';
+import { optionalId, queryId } from '../plugins/values.ts';
+import { homeRecord, type HomeQuery } from '../services/catalogue.ts';
+
+const MAX_SEARCH = 100;
+
+function coordinate(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export default async function catalogueRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get('/welcome', async (req) => {
+    const pic = pictures(req);
+    const rows = await db.selectFrom('slides').selectAll().orderBy('position').orderBy('id').execute();
+    return done(rows.map((s) => ({ id: s.id, img: pic(s.img), title: s.title })));
+  });
+
+  app.get('/city', async () => {
+    const rows = await db.selectFrom('cities').select(['id', 'name']).orderBy('position').orderBy('id').execute();
+    return done(rows);
+  });
+
+  app.get('/local/:id', async (req) => {
+    const cityId = optionalId(params(req).id, 'city id');
+    if (cityId === null) return done([]);
+    const rows = await db
+      .selectFrom('localities')
+      .select(['id', 'name', 'city_id', 'delivery_charge'])
+      .where('city_id', '=', cityId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return done(rows.map((l) => ({ id: l.id, name: l.name, city_id: l.city_id, d_charges: l.delivery_charge / 100 })));
+  });
+
+  app.get('/homepage/:city', async (req) => {
+    const cityId = optionalId(params(req).city, 'city id');
+    const q = query(req);
+    const home: HomeQuery = {};
+    if (q.q !== undefined && q.q.trim() !== '') home.q = q.q.slice(0, MAX_SEARCH);
+    const lat = coordinate(q.lat);
+    const lng = coordinate(q.lng);
+    if (lat !== undefined && lng !== undefined) {
+      home.lat = lat;
+      home.lng = lng;
+    }
+    const banner = queryId(q.banner);
+    if (q.banner !== undefined) home.banner = banner ?? 0;
+    return done(await homeRecord(db, cityId, home, pictures(req)));
+  });
+
+  app.get('/pages', async (req) => {
+    const pic = pictures(req);
+    const row = await db.selectFrom('pages').selectAll().where('id', '=', 1).executeTakeFirst();
+    const page = row ?? { about_us: '', about_img: '', how: '', how_img: '', faq: '', contact_us: '' };
+    return done({
+      about_us: page.about_us,
+      about_img: page.about_img ? pic(page.about_img) : '',
+      how: page.how,
+      how_img: page.how_img ? pic(page.how_img) : '',
+      faq: page.faq,
+      contact_us: page.contact_us,
+    });
+  });
+}

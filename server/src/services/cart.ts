@@ -1,0 +1,363 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable, Transaction } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { CouponTable, DB } from '../db/schema.ts';
+import { Refusal } from '../plugins/envelope.ts';
+import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
+import { money, rupees } from './money.ts';
+import { MAX_LINE_QTY } from './rules.ts';
+
+type Conn = Db | Transaction<DB>;
+
+export interface LineRow {
+  id: string;
+  item_id: number;
+  store_id: number;
+  qty: number;
+  size: number;
+  name: string;
+  img: string;
+  sizeName: string;
+  /** Price of the chosen size, paise. */
+  sizePrice: number;
+  addons: { id: number; name: string; price: number }[];
+  /** Size price plus add-ons, paise. */
+  unitPrice: number;
+}
+
+/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
+ * size or add-on has since been withdrawn is left out. */
+export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
+  const rows = await db
+    .selectFrom('cart_lines as l')
+    .innerJoin('items as i', 'i.id', 'l.item_id')
+    .select([
+      'l.id', 'l.item_id', 'l.qty', 'l.size', 'l.addon_key', 'i.store_id', 'i.name', 'i.img', 'i.unit', 'i.unit1',
+      'i.unit2', 'i.unit3', 'i.price', 'i.s_price', 'i.m_price', 'i.l_price', 'i.available',
+    ])
+    .where('l.cart_no', '=', cartNo)
+    .where('l.qty', '>', 0)
+    .orderBy('l.position')
+    .execute();
+  if (rows.length === 0) return [];
+  const addons = await db
+    .selectFrom('cart_line_addons as la')
+    .innerJoin('addons as a', 'a.id', 'la.addon_id')
+    .select(['la.line_id', 'a.id', 'a.name', 'a.price', 'a.item_id'])
+    .where(
+      'la.line_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('la.position')
+    .execute();
+  const lines: LineRow[] = [];
+  for (const r of rows) {
+    const sizePrice = sizeOf(r, r.size);
+    const own = addons.filter((a) => a.line_id === r.id && a.item_id === r.item_id);
+    const wanted = r.addon_key === '' ? 0 : r.addon_key.split(',').length;
+    if (!r.available || sizePrice === null || sizePrice <= 0 || own.length !== wanted) continue;
+    const addonList = own.map((a) => ({ id: a.id, name: a.name, price: a.price }));
+    lines.push({
+      id: r.id,
+      item_id: r.item_id,
+      store_id: r.store_id,
+      qty: r.qty,
+      size: r.size,
+      name: r.name,
+      img: r.img,
+      sizeName: sizeName(r, r.size),
+      sizePrice,
+      addons: addonList,
+      unitPrice: sizePrice + addonList.reduce((sum, a) => sum + a.price, 0),
+    });
+  }
+  return lines;
+}
+
+export function lineRecord(line: LineRow, pic: PictureUrl) {
+  return {
+    id: line.id,
+    item_id: line.item_id,
+    qty: line.qty,
+    img: pic(line.img),
+    item: line.name,
+    price: rupees(line.sizePrice),
+    qtyName: line.sizeName,
+    size: line.size,
+    addon: line.addons.map((a) => ({ id: a.id, name: a.name, price: rupees(a.price) })),
+    total: rupees(line.unitPrice * line.qty),
+  };
+}
+
+export function itemTotal(lines: LineRow[]): number {
+  return lines.reduce((sum, l) => sum + l.unitPrice * l.qty, 0);
+}
+
+export function itemCount(lines: LineRow[]): number {
+  return lines.reduce((sum, l) => sum + l.qty, 0);
+}
+
+/** The discount a coupon gives on an item total (paise), or null when it does not apply. */
+export function couponDiscount(coupon: Selectable<CouponTable>, total: number, storeId: number | null): number | null {
+  if (!coupon.active || total <= 0 || total < coupon.min_order) return null;
+  if (coupon.store_id !== null && storeId !== null && coupon.store_id !== storeId) return null;
+  let off = coupon.kind === 'percent' ? Math.floor((total * coupon.value) / 100) : coupon.value;
+  if (coupon.max_discount !== null) off = Math.min(off, coupon.max_discount);
+  return Math.max(0, Math.min(off, total));
+}
+
+export interface Totals {
+  lines: LineRow[];
+  storeId: number | null;
+  itemTotal: number;
+  dCharges: number;
+  discount: number;
+  coupon: Selectable<CouponTable> | null;
+  locality: { id: number; name: string; delivery_charge: number } | null;
+  total: number;
+}
+
+/** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
+export async function cartTotals(db: Conn, cartNo: number | null, localId: number | null): Promise<Totals> {
+  const lines = cartNo === null ? [] : await cartLines(db, cartNo);
+  const cart =
+    cartNo === null ? undefined : await db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+  const storeId = lines[0]?.store_id ?? null;
+  const items = itemTotal(lines);
+  const locId = localId ?? cart?.local_id ?? null;
+  const locality =
+    locId === null
+      ? null
+      : ((await db.selectFrom('localities').select(['id', 'name', 'delivery_charge']).where('id', '=', locId).executeTakeFirst()) ??
+        null);
+  const coupon =
+    cart?.coupon_id == null
+      ? null
+      : ((await db.selectFrom('coupons').selectAll().where('id', '=', cart.coupon_id).executeTakeFirst()) ?? null);
+  const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
+  const dCharges = items > 0 && locality ? locality.delivery_charge : 0;
+  return {
+    lines,
+    storeId,
+    itemTotal: items,
+    dCharges,
+    discount,
+    coupon: discount > 0 ? coupon : null,
+    locality,
+    total: items > 0 ? items + dCharges - discount : 0,
+  };
+}
+
+async function storeName(db: Conn, storeId: number | null): Promise<{ id: number | null; name: string }> {
+  const q = db.selectFrom('stores').select(['id', 'title']);
+  const row = await (storeId === null ? q.orderBy('position').orderBy('id') : q.where('id', '=', storeId)).executeTakeFirst();
+  return { id: row?.id ?? null, name: row?.title ?? '' };
+}
+
+/** The cart record the cart screen shows. */
+export async function cartRecord(db: Conn, cartNo: number | null, localId: number | null, pic: PictureUrl) {
+  const t = await cartTotals(db, cartNo, localId);
+  const { currency } = await settings(db);
+  return {
+    cart_no: cartNo,
+    currency,
+    total: rupees(t.total),
+    item_total: rupees(t.itemTotal),
+    d_charges: rupees(t.dCharges),
+    discount: rupees(t.discount),
+    coupon: t.coupon ? { id: t.coupon.id, code: t.coupon.code } : null,
+    count: itemCount(t.lines),
+    msg:
+      t.dCharges > 0 && t.locality
+        ? `Delivery charges of ${money(currency, t.dCharges)} apply for delivery to ${t.locality.name}.`
+        : '',
+    store: await storeName(db, t.storeId),
+    data: t.lines.map((l) => lineRecord(l, pic)),
+  };
+}
+
+/** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no
+ * locality) shows the same delivery charge as the cart screen did. */
+export async function rememberLocality(db: Conn, cartNo: number, localId: number | null): Promise<void> {
+  if (localId === null) return;
+  const known = await db.selectFrom('localities').select('id').where('id', '=', localId).executeTakeFirst();
+  if (!known) return;
+  await db
+    .updateTable('carts')
+    .set({ local_id: localId })
+    .where('cart_no', '=', cartNo)
+    .where((eb) => eb.or([eb('local_id', 'is', null), eb('local_id', '!=', localId)]))
+    .execute();
+}
+
+async function ensureCart(trx: Conn, cartNo: number, now: string): Promise<void> {
+  const exists = await trx.selectFrom('carts').select('cart_no').where('cart_no', '=', cartNo).executeTakeFirst();
+  if (!exists) {
+    await trx.insertInto('carts').values({ cart_no: cartNo, coupon_id: null, local_id: null, created_at: now, updated_at: now }).execute();
+  } else {
+    await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
+  }
+}
+
+async function nextPosition(trx: Conn, cartNo: number): Promise<number> {
+  const row = await trx
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.max('position').as('max'))
+    .where('cart_no', '=', cartNo)
+    .executeTakeFirst();
+  return Number(row?.max ?? 0) + 1;
+}
+
+export interface AddChoice {
+  cartNo: number;
+  itemId: number;
+  size: number;
+  addonIds: number[];
+}
+
+/** Puts one unit of an item (in a size, with add-ons) into a cart. */
+export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
+  return db.transaction().execute(async (trx) => {
+    const now = new Date().toISOString();
+    const answer = async () => {
+      const lines = await cartLines(trx, choice.cartNo);
+      return { count: itemCount(lines), cart: lines.map((l) => lineRecord(l, pic)) };
+    };
+    const item = await trx.selectFrom('items').selectAll().where('id', '=', choice.itemId).executeTakeFirst();
+    if (!item || !item.available) throw new Refusal('This item is no longer available.', { data: await answer() });
+    const price = sizeOf(item, choice.size);
+    if (price === null || price <= 0) throw new Refusal('This size is no longer available.', { data: await answer() });
+    const addonIds = [...new Set(choice.addonIds)];
+    if (addonIds.length > 0) {
+      const found = await trx
+        .selectFrom('addons')
+        .select('id')
+        .where('item_id', '=', item.id)
+        .where('id', 'in', addonIds)
+        .execute();
+      if (found.length !== addonIds.length) throw new Refusal('This add-on is no longer available.', { data: await answer() });
+    }
+    const current = await cartLines(trx, choice.cartNo);
+    if (current.length > 0 && current[0].store_id !== item.store_id) {
+      throw new Refusal('Your cart holds items of another store. Please place or empty that cart first.', {
+        data: await answer(),
+      });
+    }
+
+    await ensureCart(trx, choice.cartNo, now);
+    const addonKey = [...addonIds].sort((a, b) => a - b).join(',');
+    const line = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'qty'])
+      .where('cart_no', '=', choice.cartNo)
+      .where('item_id', '=', item.id)
+      .where('size', '=', choice.size)
+      .where('addon_key', '=', addonKey)
+      .executeTakeFirst();
+    if (line && line.qty >= MAX_LINE_QTY) {
+      throw new Refusal(`You can order at most ${MAX_LINE_QTY} of one item.`, { data: await answer() });
+    }
+    if (line && line.qty > 0) {
+      await trx.updateTable('cart_lines').set({ qty: line.qty + 1 }).where('id', '=', line.id).execute();
+    } else if (line) {
+      // A removed line comes back at the end of the cart.
+      const position = await nextPosition(trx, choice.cartNo);
+      await trx.updateTable('cart_lines').set({ qty: 1, position }).where('id', '=', line.id).execute();
+    } else {
+      const lineId = randomBytes(12).toString('base64url');
+      const position = await nextPosition(trx, choice.cartNo);
+      await trx
+        .insertInto('cart_lines')
+        .values({ id: lineId, cart_no: choice.cartNo, item_id: item.id, size: choice.size, addon_key: addonKey, qty: 1, position, created_at: now })
+        .execute();
+      if (addonIds.length > 0) {
+        await trx
+          .insertInto('cart_line_addons')
+          .values(addonIds.map((addon_id, i) => ({ line_id: lineId, addon_id, position: i })))
+          .execute();
+      }
+    }
+    return answer();
+  });
+}
+
+async function step(trx: Conn, line: { id: string; qty: number }, up: boolean): Promise<string | null> {
+  if (line.qty <= 0) return null;
+  if (up && line.qty >= MAX_LINE_QTY) return `You can order at most ${MAX_LINE_QTY} of one item.`;
+  await trx.updateTable('cart_lines').set({ qty: line.qty + (up ? 1 : -1) }).where('id', '=', line.id).execute();
+  return null;
+}
+
+/** The cart screen's step on a line id: one more or one less; one less from 1 removes the line. */
+export async function stepLine(db: Db, lineId: string, up: boolean, localId: number | null, pic: PictureUrl) {
+  return db.transaction().execute(async (trx) => {
+    const line = await trx.selectFrom('cart_lines').select(['id', 'qty', 'cart_no']).where('id', '=', lineId).executeTakeFirst();
+    if (!line) return null;
+    const refusal = await step(trx, line, up);
+    await rememberLocality(trx, line.cart_no, localId);
+    const record = await cartRecord(trx, line.cart_no, localId, pic);
+    if (refusal) throw new Refusal(refusal, { data: record });
+    return record;
+  });
+}
+
+/** The menu's step on an item id: changes the item's first line in the cart. */
+export async function stepItem(db: Db, cartNo: number, itemId: number, up: boolean, pic: PictureUrl) {
+  return db.transaction().execute(async (trx) => {
+    const line = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'qty'])
+      .where('cart_no', '=', cartNo)
+      .where('item_id', '=', itemId)
+      .where('qty', '>', 0)
+      .orderBy('position')
+      .executeTakeFirst();
+    const refusal = line ? await step(trx, line, up) : null;
+    const lines = (await cartLines(trx, cartNo)).map((l) => lineRecord(l, pic));
+    if (refusal) throw new Refusal(refusal, { data: lines });
+    return lines;
+  });
+}
+
+/** Coupons offered for a cart (every active coupon of its store, or of any store while the cart
+ * is empty). */
+export async function offers(db: Db, cartNo: number | null) {
+  const lines = cartNo === null ? [] : await cartLines(db, cartNo);
+  const storeId = lines[0]?.store_id ?? null;
+  let q = db.selectFrom('coupons').selectAll().where('active', '=', 1);
+  if (storeId !== null) q = q.where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]));
+  const { currency } = await settings(db);
+  return (await q.orderBy('id').execute()).map((c) => ({
+    id: c.id,
+    code: c.code,
+    desc: c.description,
+    min_order: rupees(c.min_order),
+    min_order_text: c.min_order > 0 ? `Minimum order ${money(currency, c.min_order)}` : '',
+  }));
+}
+
+export const EMPTY_CART_FOR_COUPON = 'Your cart is empty. Add something before applying a coupon.';
+
+/** Applies a coupon to a cart; refusals carry their text in `msg`. */
+export async function applyCoupon(db: Db, couponId: number, cartNo: number, pic: PictureUrl) {
+  return db.transaction().execute(async (trx) => {
+    const refuse = (text: string) => new Refusal(text, { textInMsg: true });
+    const t = await cartTotals(trx, cartNo, null);
+    if (t.lines.length === 0) throw refuse(EMPTY_CART_FOR_COUPON);
+    const coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
+    if (!coupon || !coupon.active) throw refuse('This coupon is not valid any more.');
+    if (coupon.store_id !== null && coupon.store_id !== t.storeId) throw refuse('This coupon is not valid for this store.');
+    if (t.coupon && t.coupon.id !== coupon.id) throw refuse('Only one coupon can be used per cart.');
+    const { currency } = await settings(trx);
+    if (t.itemTotal < coupon.min_order) {
+      throw refuse(
+        `${coupon.code} needs an order of at least ${money(currency, coupon.min_order)}. ` +
+          `Add items worth ${money(currency, coupon.min_order - t.itemTotal)} more.`,
+      );
+    }
+    if (!couponDiscount(coupon, t.itemTotal, t.storeId)) throw refuse('This coupon gives no discount on this cart.');
+    await trx.updateTable('carts').set({ coupon_id: coupon.id, updated_at: new Date().toISOString() }).where('cart_no', '=', cartNo).execute();
+    return cartRecord(trx, cartNo, null, pic);
+  });
+}

@@ -1,0 +1,25 @@
+/** Business rules of the shop that do not depend on its data. */
+
+/** Texts of the order status codes 0..4. */
+export const ORDER_STATUS = ['Order Placed', 'Confirmed', 'Out for Delivery', 'Cancelled', 'Delivered'] as const;
+export const ST_PLACED = 0;
+export const ST_CONFIRMED = 1;
+export const ST_CANCELLED = 3;
+export const ST_DELIVERED = 4;
+
+/** One point per full ₹20 (2000 paise) of an order's payable total, earned once it is delivered. */
+export const PAISE_PER_POINT_EARNED = 2000;
+/** One point pays one rupee. */
+export const PAISE_PER_POINT_SPENT = 100;
+
+/** Highest quantity of one cart line. */
+export const MAX_LINE_QTY = 50;
+export const MAX_ADDRESSES = 50;
+
+export const OTP_TTL_MS = 10 * 60_000;
+export const OTP_MAX_TRIES = 5;
+export const OTP_RESEND_MS = 30_000;
+/** How long after a verified code the password may be changed with it. */
+export const RESET_WINDOW_MS = 10 * 60_000;
+
+export const MIN_PASSWORD = 6;
