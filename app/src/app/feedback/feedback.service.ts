@@ -6,8 +6,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
 import { ServerFailure } from '../server/server.service';
 
-export const FAILURE_MESSAGE =
-  'Could not reach the shop. Please check your connection and try again.';
+import { FAILURE_MESSAGE } from './messages';
+
+export { FAILURE_MESSAGE };
 const WAIT_TEXT = 'Please wait...';
 
 /** The waiting overlays screens use; `auto` ones close by themselves after 3000 ms. */

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { FAILURE_MESSAGE } from '../feedback/feedback.service';
+import { FAILURE_MESSAGE } from '../feedback/messages';
 
 /** Shown in place of placeholder rows when the first load failed. */
 @Component({

@@ -1,15 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Feedback } from '../feedback/feedback.service';
+import { Slide } from '../server/records';
+import { ServerService } from '../server/server.service';
+import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { MarkupView } from '../ui/markup-view.component';
 
-// Not built yet: the screen's issue replaces this file.
+/** The shop's introduction slides, shown to a customer who has not chosen a locality yet. */
 @Component({
   selector: 'app-welcome',
   templateUrl: 'welcome.page.html',
   styleUrl: 'welcome.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonButton, Carousel, MarkupView],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WelcomePage {}
+export class WelcomePage implements OnInit {
+  protected readonly server = inject(ServerService);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+
+  readonly data = signal<Slide[]>([]);
+  /** "Get Started" shows only while the last slide is active, never before the first change. */
+  readonly getStart = signal(false);
+
+  readonly slideOptsTwo: CarouselOptions = {
+    slidesPerView: 1,
+    loop: true,
+    autoplay: 0,
+    pager: true,
+  };
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  /** On a failure the overlay goes and the failure toast shows; "Skip" still leads on. */
+  async loadData(): Promise<void> {
+    const res = await this.feedback.request(() => this.server.welcome(), {
+      overlay: 'ios',
+      toast: 'bottom',
+    });
+    if (!res) return;
+    this.data.set(Array.isArray(res.data) ? res.data : []);
+  }
+
+  /** `index` is the active slide's position, counted from 0. */
+  slideChanged(index: number): void {
+    this.getStart.set(index + 1 === this.data().length);
+  }
+
+  start(): void {
+    void this.nav.navigateForward('/city');
+  }
+}
