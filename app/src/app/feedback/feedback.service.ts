@@ -5,10 +5,10 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
 import { ServerFailure } from '../server/server.service';
-
 import { FAILURE_MESSAGE } from './messages';
 
 export { FAILURE_MESSAGE };
+
 const WAIT_TEXT = 'Please wait...';
 
 /** The waiting overlays screens use; `auto` ones close by themselves after 3000 ms. */

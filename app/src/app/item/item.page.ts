@@ -1,15 +1,240 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { cart as cartIcon } from 'ionicons/icons';
+import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
+import { Amount, CartLine, CategoryGroup, Id, Item, OptionResult, Store } from '../server/records';
+import { ServerFailure, ServerService } from '../server/server.service';
+import { isAbove0, sameId } from '../server/values';
+import { KeyValueStore } from '../storage/key-value-store';
+import { NothingCard } from '../ui/nothing-card.component';
+import { cartNumber } from './cart-number';
+import { ItemPictures } from './item-pictures.component';
+import { QuantityControl, hasCart, quantityControl } from './quantity-control';
 
-// Not built yet: the screen's issue replaces this file.
+/** The groups the menu lists and, in each, the items that may be shown. */
+export function visibleGroups(store: Store | null, cateId: string | null): CategoryGroup[] {
+  const groups = Array.isArray(store?.items) ? store.items : [];
+  return groups
+    .filter((g) => (cateId !== null ? sameId(g.cate_id, cateId) : g.cate_id !== 'none'))
+    .map((g) => ({
+      ...g,
+      items: (Array.isArray(g.items) ? g.items : []).filter(
+        (i) => sameId(i.nonveg, 0) || sameId(i.nonveg, 1),
+      ),
+    }));
+}
+
+function asStore(value: unknown): Store | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Store)
+    : null;
+}
+
+export const OPTION_DIALOG_CLASS = 'option-dialog';
+
 @Component({
   selector: 'app-item',
   templateUrl: 'item.page.html',
   styleUrl: 'item.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonSearchbar,
+    IonButton,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonBadge,
+    NothingCard,
+    ItemPictures,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ItemPage {}
+export class ItemPage implements OnInit {
+  protected readonly server = inject(ServerService);
+  private readonly store = inject(KeyValueStore);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** The store whose menu is shown: from `menu_item`, or the newest search result. */
+  readonly data = signal<Store | null>(null);
+  /** The preselected category; null shows every category but the "none" ones. */
+  readonly cate_id = signal<string | null>(null);
+  /** A number right after it was drawn, the stored text otherwise; sent in that form. */
+  cart_no: number | string | null = null;
+  readonly count = signal<number>(0);
+  readonly cart = signal<CartLine[]>([]);
+  /** The newest search found no store: the menu says so until the text changes. */
+  readonly nothingFound = signal(false);
+
+  readonly groups = computed(() => visibleGroups(this.data(), this.cate_id()));
+  protected readonly showCart = computed(() => isAbove0(this.count()));
+
+  /** Counts searches, so that only the answer to the newest text is applied. */
+  private searchSeq = 0;
+  private toasts: Promise<void> = Promise.resolve();
+
+  constructor() {
+    addIcons({ cart: cartIcon });
+  }
+
+  ngOnInit(): void {
+    this.restore();
+  }
+
+  ionViewWillEnter(): void {
+    this.cart_no = cartNumber(this.store);
+    void this.loadCount();
+  }
+
+  private restore(): void {
+    this.data.set(asStore(this.store.getJson<unknown>('menu_item')));
+    this.cate_id.set(this.store.has('cate_id') ? this.store.get('cate_id') : null);
+    this.nothingFound.set(false);
+  }
+
+  private async loadCount(): Promise<void> {
+    const res = await this.send(() => this.server.cartCount(this.cart_no));
+    if (res) this.count.set(res.data as number);
+  }
+
+  hasCart(id: Id): number | false {
+    return hasCart(this.cart(), id);
+  }
+
+  control(item: Item): QuantityControl {
+    return quantityControl(item, this.hasCart(item.id));
+  }
+
+  protected showMrp(item: Item): boolean {
+    return isAbove0(item.mrp);
+  }
+
+  async addToCart(id: Id, price: Amount | undefined, qtype = 0, addon: Id[] = []): Promise<void> {
+    void this.presentToast('Added Successfully');
+    const res = await this.send(() =>
+      this.server.addToCart({ cart_no: this.cart_no, id, price, qtype, type: 0, addon }),
+    );
+    if (!res) return;
+    this.count.set(res.data?.count as number);
+    this.cart.set(res.data?.cart ?? []);
+  }
+
+  async showOption(item: Item, currency: string): Promise<void> {
+    const { OptionPage } = await import('../option/option.page');
+    const result = await this.feedback.dialog<OptionResult>(OptionPage, OPTION_DIALOG_CLASS, {
+      item,
+      currency,
+    });
+    if (result?.id === undefined || result.id === null || result.id === '') return;
+    await this.addToCart(result.id, result.price, result.type, result.addonData);
+  }
+
+  /** Takes one unit of the item out; the count stays until the next add or visit. */
+  async updateCart(id: Id): Promise<void> {
+    void this.presentToast('Removed Successfully');
+    const arg = ServerService.removeArg(this.cart_no, this.store.get('lid'));
+    const res = await this.send(() => this.server.updateCart<CartLine[]>(id, arg));
+    if (res) this.cart.set(Array.isArray(res.data) ? res.data : []);
+  }
+
+  search(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const seq = ++this.searchSeq;
+    if (text !== '') {
+      void this.loadData(text, seq);
+      return;
+    }
+    this.restore();
+  }
+
+  /** Applies a search answer only while its text is still the newest one. */
+  async loadData(text: string, seq = ++this.searchSeq): Promise<void> {
+    const res = await this.send(
+      () => this.server.homepage(this.store.get('city_id'), { q: text }),
+      () => seq === this.searchSeq,
+    );
+    if (!res || seq !== this.searchSeq) return;
+    const found = asStore(Array.isArray(res.data?.store) ? res.data.store[0] : null);
+    if (!found) {
+      this.nothingFound.set(true);
+      return;
+    }
+    this.nothingFound.set(false);
+    this.data.set(found);
+    this.cate_id.set(null);
+  }
+
+  imgPage(img: string, images: unknown): void {
+    this.store.set('a_img', images as object);
+    this.store.set('i_img', img);
+    void this.nav.navigateForward('/img');
+  }
+
+  openCart(): void {
+    void this.nav.navigateForward('/cart');
+  }
+
+  /**
+   * Toasts show one at a time, in the order asked: a new message replaces the one still showing,
+   * so quick taps never pile them up and a failure replaces the "Added" that went before it.
+   */
+  presentToast(text: string): Promise<void> {
+    this.toasts = this.toasts
+      .then(async () => {
+        const showing = await this.toastCtrl.getTop();
+        await showing?.dismiss();
+        await this.feedback.toast('menu', text);
+      })
+      .catch((err: unknown) => console.error(err));
+    return this.toasts;
+  }
+
+  /**
+   * One request under the failure policy, with the failure message as this screen's toast; the
+   * answer is undefined on failure. `stillWanted` lets an outdated search fail silently.
+   */
+  private async send<T>(call: () => Promise<T>, stillWanted = () => true): Promise<T | undefined> {
+    try {
+      return await call();
+    } catch (err) {
+      if (!(err instanceof ServerFailure)) console.error(err);
+      if (stillWanted()) void this.presentToast(FAILURE_MESSAGE);
+      return undefined;
+    }
+  }
+}

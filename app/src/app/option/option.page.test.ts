@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { Item } from '../server/records';
+import { OptionPage, sizeRows } from './option.page';
+
+const PIZZA: Item = {
+  id: 6,
+  name: 'Veg Pizza',
+  img: 'p.png',
+  price: 0,
+  nonveg: 0,
+  count: 3,
+  s_price: 199,
+  m_price: '299',
+  l_price: 399,
+  unit1: 'Small',
+  unit2: 'Medium',
+  unit3: 'Large',
+  addon: [
+    { id: 'A', name: 'Cheese', price: 30 },
+    { id: 'B', name: 'Olives', price: 20 },
+  ],
+};
+
+function open(item: Item | undefined, inModal = true) {
+  const modal = { dismiss: vi.fn(async () => true) };
+  const nav = { navigateBack: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: NavController, useValue: nav },
+      ...(inModal ? [{ provide: IonModalToken, useValue: modal }] : []),
+    ],
+  });
+  const fixture = TestBed.createComponent(OptionPage);
+  const page = fixture.componentInstance;
+  // What the dialog opener does: plain fields, set before the first render.
+  page.item = item;
+  page.currency = '₹';
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const addButton = () =>
+    Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Add') as
+      HTMLIonButtonElement | undefined;
+  return { fixture, page, el, modal, nav, addButton };
+}
+
+// Ionic patches textContent of its slot-scoped elements under jsdom: read the markup instead.
+const text = (el: Element | null) => el?.innerHTML.replace(/<[^>]*>/g, '').trim() ?? '';
+
+/** Each row's label and amount. */
+function rowTexts(el: HTMLElement, list: string): string[][] {
+  return Array.from(el.querySelectorAll(`${list} ion-item`)).map((r) => [
+    text(r.querySelector('ion-label')),
+    text(r.querySelector('ion-note')),
+  ]);
+}
+
+describe('sizeRows', () => {
+  it.each([
+    ['all three', PIZZA, ['small', 'm', 'l']],
+    ['only medium', { ...PIZZA, s_price: 0, l_price: '' }, ['m']],
+    ['none set', { ...PIZZA, s_price: undefined, m_price: 0, l_price: null }, []],
+    ['a price of "0" text is set', { ...PIZZA, s_price: '0', m_price: 0, l_price: 0 }, ['small']],
+  ])('%s', (_case, item, values) => {
+    expect(sizeRows(item as Item).map((r) => r.value)).toEqual(values);
+  });
+});
+
+describe('OptionPage', () => {
+  it('shows one row for an item with only a medium price and returns size 2 with it', () => {
+    const { page, el, modal, addButton, fixture } = open({
+      ...PIZZA,
+      s_price: 0,
+      l_price: 0,
+      addon: [],
+    });
+    expect(rowTexts(el, '.sizes')).toEqual([['Medium', '₹299']]);
+    expect((el.querySelector('ion-radio') as HTMLIonRadioElement).value).toBe('m');
+    expect(el.querySelector('.addons')).toBeNull();
+    expect(addButton()?.disabled).toBe(true);
+    el.querySelector('ion-radio-group')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: 'm' } }),
+    );
+    fixture.detectChanges();
+    expect(addButton()?.disabled).toBe(false);
+    addButton()!.click();
+    expect(modal.dismiss).toHaveBeenCalledWith({ id: 6, price: '299', type: 2, addonData: [] });
+    expect(page.itemID()).toBe(2);
+  });
+
+  it('keeps the add-ons in tick order and the last size chosen', () => {
+    const { page, el, modal, fixture } = open(PIZZA);
+    const boxes = Array.from(el.querySelectorAll('.addons ion-checkbox'));
+    const tick = (i: number) => boxes[i].dispatchEvent(new CustomEvent('ionChange'));
+    tick(0);
+    tick(1);
+    tick(0);
+    expect(page.addonData()).toEqual(['B']);
+    tick(0);
+    expect(page.addonData()).toEqual(['B', 'A']);
+    page.selectItem(1, 199);
+    page.selectItem(3, 399);
+    fixture.detectChanges();
+    page.addToCart();
+    expect(modal.dismiss).toHaveBeenCalledWith({
+      id: 6,
+      price: 399,
+      type: 3,
+      addonData: ['B', 'A'],
+    });
+  });
+
+  it('lists the add-ons with their prices under their header', () => {
+    const { el } = open(PIZZA);
+    expect(text(el.querySelector('.addons ion-list-header'))).toBe('You can also add some addon');
+    expect(rowTexts(el, '.addons')).toEqual([
+      ['Cheese', '₹30'],
+      ['Olives', '₹20'],
+    ]);
+  });
+
+  it('closes with a result that has no id', () => {
+    const { el, modal } = open(PIZZA);
+    (el.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
+    expect(modal.dismiss).toHaveBeenCalledWith({ data: true });
+  });
+
+  it('reached by its path: says there is nothing to choose and closes back to the menu', () => {
+    const { el, nav } = open(undefined, false);
+    expect(el.querySelector('app-nothing-card')).not.toBeNull();
+    (el.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/item');
+  });
+});
