@@ -1,15 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, cartOutline, removeCircleOutline } from 'ionicons/icons';
+import { Feedback } from '../feedback/feedback.service';
+import { sendCoupon } from '../offer/coupon-answer';
+import { OfferPage } from '../offer/offer.page';
+import { Cart, Envelope, Id, OfferResult } from '../server/records';
+import { ServerService } from '../server/server.service';
+import { isAbove0 } from '../server/values';
+import { KeyValueStore } from '../storage/key-value-store';
+import { FailureCard } from '../ui/failure-card.component';
+import { PlaceholderList } from '../ui/placeholder-list.component';
 
-// Not built yet: the screen's issue replaces this file.
+/** The class the coupon dialog's frame is styled by (see offer.page.scss). */
+export const OFFER_DIALOG_CLASS = 'offer-dialog';
+
 @Component({
   selector: 'app-cart',
   templateUrl: 'cart.page.html',
   styleUrl: 'cart.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    PlaceholderList,
+    FailureCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CartPage {}
+export class CartPage implements OnInit {
+  protected readonly server = inject(ServerService);
+  private readonly store = inject(KeyValueStore);
+  private readonly feedback = inject(Feedback);
+  private readonly nav = inject(NavController);
+
+  /** The cart exactly as the back-end last gave it; every figure on the screen comes from here. */
+  readonly data = signal<Cart | undefined>(undefined);
+  /** The first load failed: the failure card stands in for the placeholders. */
+  readonly failed = signal(false);
+  readonly fakeData = [1, 2, 3, 4, 5, 6, 7];
+
+  readonly lines = computed(() => this.data()?.data ?? []);
+  readonly hasItems = computed(() => isAbove0(this.data()?.total));
+  readonly showCharges = computed(() => isAbove0(this.data()?.d_charges));
+  readonly showDiscount = computed(() => isAbove0(this.data()?.discount));
+
+  constructor() {
+    addIcons({ removeCircleOutline, addCircleOutline, cartOutline });
+  }
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.failed.set(false);
+    const res = await this.feedback.request(() => this.server.getCart(this.store.get('cart_no')), {
+      toast: 'bottom',
+    });
+    if (!res || !this.keep(res)) this.failed.set(!this.data());
+  }
+
+  async updateCart(id: Id, direction: 0 | 1): Promise<void> {
+    const res = await this.feedback.request(() => this.server.updateCart<Cart>(id, direction), {
+      overlay: 'ios',
+      toast: 'bottom',
+    });
+    if (!res) return;
+    this.keep(res);
+    // A refused step (say, past the most of one item) comes back with the cart as it is, and why.
+    if (res.msg === 'error' && res.error) await this.presentToast(res.error);
+  }
+
+  async coupen(): Promise<void> {
+    const result = await this.feedback.dialog<OfferResult>(OfferPage, OFFER_DIALOG_CLASS);
+    const id = result?.id;
+    if (id === undefined || id === null || id === false) return;
+    await this.applyCoupen(id);
+  }
+
+  async applyCoupen(id: Id): Promise<void> {
+    const accepted = await sendCoupon(this.feedback, this.server, this.store, id);
+    if (accepted) this.keep(accepted);
+  }
+
+  startOrdering(): void {
+    void this.nav.navigateRoot('/home');
+  }
+
+  placeOrder(): void {
+    void this.nav.navigateForward('/checkout');
+  }
+
+  presentToast(text: string): Promise<void> {
+    return this.feedback.toast('bottom', text);
+  }
+
+  /** Replaces the whole cart with the answer's, when the answer holds one. */
+  private keep(res: Envelope<Cart>): boolean {
+    const cart = res.data;
+    if (typeof cart !== 'object' || cart === null) return false;
+    this.data.set(cart);
+    return true;
+  }
+}
