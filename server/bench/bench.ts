@@ -30,7 +30,11 @@ try {
     { id: 5, qtype: 2, addon: [] },
     { id: 8, qtype: 0, addon: [] },
   ]) {
-    await shop.inject({ method: 'POST', url: '/kelvarin/api/addToCart', payload: { cart_no: CART, price: 0, type: 0, ...line } });
+    await shop.inject({
+      method: 'POST',
+      url: '/kelvarin/api/addToCart',
+      payload: { cart_no: CART, price: 0, type: 0, ...line },
+    });
   }
 
   const targets = [

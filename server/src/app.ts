@@ -67,20 +67,34 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           level: 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: maskedUrl(req.url), remoteAddress: req.ip }),
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: maskedUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
     // Types are checked, not converted: a request of another shape than the app's is refused.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refused(err.message, err.options));
     const status = err.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send(refused('Too many attempts. Please wait a minute and try again.'));
+    if (status === 429)
+      return reply
+        .code(429)
+        .send(refused('Too many attempts. Please wait a minute and try again.'));
     if (status >= 400 && status < 500) return reply.code(400).send(refused(clientError(err)));
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
@@ -93,7 +107,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         defaultSrc: ["'self'"],
         // The production index.html switches its stylesheet on with onload="this.media='all'";
         // that one handler is allowed by its hash and no other inline script runs.
-        scriptSrc: ["'self'", "'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+        scriptSrc: [
+          "'self'",
+          "'unsafe-hashes'",
+          "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+        ],
         // Ionic's components set inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],

@@ -8,9 +8,13 @@ const repoRoot = join(SERVER_DIR, '..');
 const port = Number(env.PORT ?? 8100);
 const host = env.HOST ?? 'localhost';
 const dbFile = shopDbFile();
-const appDist = env.APP_DIST ? fromUserDir(env.APP_DIST) : join(repoRoot, 'app', 'dist', 'app', 'browser');
+const appDist = env.APP_DIST
+  ? fromUserDir(env.APP_DIST)
+  : join(repoRoot, 'app', 'dist', 'app', 'browser');
 // The native shells' origins: iOS, Android (https since Capacitor 6, http before), older Ionic shells.
-const allowedOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
+const allowedOrigins = (
+  env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost'
+)
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean);

@@ -13,7 +13,12 @@ afterAll(() => shop.close());
 
 function counts() {
   const tables = ['carts', 'cart_lines', 'users', 'otps', 'addresses', 'orders', 'reviews'];
-  return Object.fromEntries(tables.map((t) => [t, (shop.sql.prepare(`SELECT COUNT(*) AS n, SUM(rowid) AS s FROM ${t}`).get() as object)]));
+  return Object.fromEntries(
+    tables.map((t) => [
+      t,
+      shop.sql.prepare(`SELECT COUNT(*) AS n, SUM(rowid) AS s FROM ${t}`).get() as object,
+    ]),
+  );
 }
 
 const goodAdd = { cart_no: 42, id: 3, price: 89, qtype: 0, type: 0, addon: [] };
@@ -34,13 +39,29 @@ describe('requests the app never sends get HTTP 400 with the envelope and change
     ['login without password', 'login', { email: '9600000001' }],
     ['password as number', 'login', { email: '9600000001', password: 12345678 }],
     ['code as object', 'verify', { otp: { $gt: '' }, user_id: 'x' }],
-    ['payment other than cash', 'order', { user_id: 'x', payment: 2, address: 1, cart_no: '42', point: false }],
-    ['points as text', 'order', { user_id: 'x', payment: 1, address: 1, cart_no: '42', point: 'true' }],
+    [
+      'payment other than cash',
+      'order',
+      { user_id: 'x', payment: 2, address: 1, cart_no: '42', point: false },
+    ],
+    [
+      'points as text',
+      'order',
+      { user_id: 'x', payment: 1, address: 1, cart_no: '42', point: 'true' },
+    ],
     ['seven stars', 'rate', { comment: '', user_id: 'x', star: 7, oid: '1' }],
     ['stars as text', 'rate', { comment: '', user_id: 'x', star: '5', oid: '1' }],
     ['address without data', 'addAddress', { user_id: 'x' }],
-    ['sign-up name too long', 'signup', { name: 'x'.repeat(101), email: '', phone: '9', password: 'p' }],
-    ['oversized body', 'signup', { name: 'x', email: 'x'.repeat(20_000), phone: '9', password: 'p' }],
+    [
+      'sign-up name too long',
+      'signup',
+      { name: 'x'.repeat(101), email: '', phone: '9', password: 'p' },
+    ],
+    [
+      'oversized body',
+      'signup',
+      { name: 'x', email: 'x'.repeat(20_000), phone: '9', password: 'p' },
+    ],
   ];
 
   it.each(posts)('POST %s', async (_name, path, payload) => {
@@ -101,7 +122,13 @@ describe('requests the app never sends get HTTP 400 with the envelope and change
 
 describe('odd but possible values', () => {
   it('"null" in any path answers empty, not an error', async () => {
-    for (const path of ['cartCount/null', 'getCart/null?local_id=null', 'getOffer/null', 'local/null', `updateCart/3/0?cart_no=null&lid=null?local_id=null`]) {
+    for (const path of [
+      'cartCount/null',
+      'getCart/null?local_id=null',
+      'getOffer/null',
+      'local/null',
+      `updateCart/3/0?cart_no=null&lid=null?local_id=null`,
+    ]) {
       const { status, body } = await shop.get(path);
       expect(status, path).toBe(200);
       expect(body.msg, path).toBe('done');
@@ -146,7 +173,11 @@ describe('odd but possible values', () => {
       broken.sql.exec('DROP TABLE slides');
       const { status, body } = await broken.get('welcome');
       expect(status).toBe(500);
-      expect(body).toEqual({ data: null, msg: 'error', error: 'Something went wrong on our side. Please try again.' });
+      expect(body).toEqual({
+        data: null,
+        msg: 'error',
+        error: 'Something went wrong on our side. Please try again.',
+      });
     } finally {
       await broken.close();
     }
@@ -156,7 +187,8 @@ describe('odd but possible values', () => {
     const limited = await testShop({ authRateLimit: 3 });
     try {
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await limited.post('login', { email: '9', password: 'x' })).status);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await limited.post('login', { email: '9', password: 'x' })).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       expect((await limited.post('login', { email: '9', password: 'x' })).body.msg).toBe('error');
     } finally {
@@ -165,6 +197,10 @@ describe('odd but possible values', () => {
   });
 
   it('keeps the user id of the signed-in customer working for ids sent as text', async () => {
-    expect((await shop.get(`myOrder/${userId}`)).body).toEqual({ data: [], msg: 'done', error: '' });
+    expect((await shop.get(`myOrder/${userId}`)).body).toEqual({
+      data: [],
+      msg: 'done',
+      error: '',
+    });
   });
 });

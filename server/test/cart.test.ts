@@ -11,7 +11,13 @@ let nextCart = 1000;
 /** A fresh cart number for each test. */
 const newCart = () => nextCart++;
 
-function add(cart: number | string, id: number, qtype = 0, addon: number[] = [], price: unknown = 0) {
+function add(
+  cart: number | string,
+  id: number,
+  qtype = 0,
+  addon: number[] = [],
+  price: unknown = 0,
+) {
   return shop.post('addToCart', { cart_no: cart, id, price, qtype, type: 0, addon });
 }
 
@@ -23,7 +29,15 @@ describe('cart numbers before a cart exists', () => {
     for (const path of ['getCart/null?local_id=null', 'getCart/77?local_id=1']) {
       const { status, body } = await shop.get(path);
       expect(status).toBe(200);
-      expect(body.data).toMatchObject({ currency: '₹', total: 0, item_total: 0, d_charges: 0, discount: 0, msg: '', data: [] });
+      expect(body.data).toMatchObject({
+        currency: '₹',
+        total: 0,
+        item_total: 0,
+        d_charges: 0,
+        discount: 0,
+        msg: '',
+        data: [],
+      });
       expect(body.data.store.name).toBe('Kelvarin Kitchen');
     }
   });
@@ -88,7 +102,11 @@ describe('updateCart', () => {
     await add(cart, 7);
 
     let r = await shop.get(`updateCart/${lineId}/1?local_id=1`);
-    expect(r.body.data).toMatchObject({ item_total: 2 * 89 + 45, d_charges: 30, total: 2 * 89 + 45 + 30 });
+    expect(r.body.data).toMatchObject({
+      item_total: 2 * 89 + 45,
+      d_charges: 30,
+      total: 2 * 89 + 45 + 30,
+    });
     expect(r.body.data.data[0]).toMatchObject({ id: lineId, qty: 2 });
 
     await shop.get(`updateCart/${lineId}/0?local_id=1`);
@@ -115,7 +133,9 @@ describe('updateCart', () => {
     r = await shop.get(`updateCart/1/0?cart_no=${cart}&lid=null?local_id=2`);
     expect(r.body.data.map((l: Json) => l.qtyName)).toEqual(['Large']);
     // The locality after the second "?" was read too: the cart remembers it for coupon answers.
-    expect(shop.sql.prepare('SELECT local_id FROM carts WHERE cart_no = ?').get(cart)).toEqual({ local_id: 2 });
+    expect(shop.sql.prepare('SELECT local_id FROM carts WHERE cart_no = ?').get(cart)).toEqual({
+      local_id: 2,
+    });
   });
 
   it('stops a line at 50 with a refusal that still carries the cart', async () => {
@@ -167,10 +187,18 @@ describe('totals, delivery charges and coupons', () => {
     const r = await shop.get(`applyCoupen/2/${cart}`);
     // 10% of 148.50 is 14.85; 148.50 + 25 - 14.85 = 158.65
     expect(r.body.msg).toBe('done');
-    expect(r.body.data).toMatchObject({ item_total: 148.5, d_charges: 25, discount: 14.85, total: 158.65, coupon: { id: 2, code: 'SAVE10' } });
+    expect(r.body.data).toMatchObject({
+      item_total: 148.5,
+      d_charges: 25,
+      discount: 14.85,
+      total: 158.65,
+      coupon: { id: 2, code: 'SAVE10' },
+    });
     // Applying it again is harmless; another coupon is refused while this one counts.
     expect((await shop.get(`applyCoupen/2/${cart}`)).body.msg).toBe('done');
-    expect((await shop.get(`applyCoupen/1/${cart}`)).body.msg).toBe('Only one coupon can be used per cart.');
+    expect((await shop.get(`applyCoupen/1/${cart}`)).body.msg).toBe(
+      'Only one coupon can be used per cart.',
+    );
     const below = newCart();
     await add(below, 3);
     await add(below, 8);
@@ -183,7 +211,9 @@ describe('totals, delivery charges and coupons', () => {
     const cart = newCart();
     await add(cart, 1, 3); // 399
     const below = await shop.get(`applyCoupen/3/${cart}`);
-    expect(below.body.msg).toBe('PARTY200 needs an order of at least ₹1499. Add items worth ₹1100 more.');
+    expect(below.body.msg).toBe(
+      'PARTY200 needs an order of at least ₹1499. Add items worth ₹1100 more.',
+    );
     await shop.get(`applyCoupen/1/${cart}`);
     const cases: [string, string][] = [
       [`applyCoupen/2/${cart}`, 'Only one coupon can be used per cart.'],
@@ -197,7 +227,10 @@ describe('totals, delivery charges and coupons', () => {
       expect(status, path).toBe(200);
       expect(body, path).toMatchObject({ msg: text, error: text });
     }
-    expect((await shop.get(`getCart/${cart}?local_id=1`)).body.data).toMatchObject({ discount: 50, total: 399 + 30 - 50 });
+    expect((await shop.get(`getCart/${cart}?local_id=1`)).body.data).toMatchObject({
+      discount: 50,
+      total: 399 + 30 - 50,
+    });
   });
 
   it('a coupon whose minimum is no longer met stops counting, and then another may be applied', async () => {

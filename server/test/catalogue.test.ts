@@ -45,12 +45,18 @@ describe('welcome, city, locality, pages', () => {
 
   it('pages answers the content record, with rows changed by hand showing at once', async () => {
     let { body } = await shop.get('pages');
-    expect(body.data).toEqual({ ...PAGES, about_img: img(PAGES.about_img), how_img: img(PAGES.how_img) });
+    expect(body.data).toEqual({
+      ...PAGES,
+      about_img: img(PAGES.about_img),
+      how_img: img(PAGES.how_img),
+    });
     shop.sql.prepare("UPDATE pages SET about_img = '', faq = '<p>Changed</p>' WHERE id = 1").run();
     ({ body } = await shop.get('pages'));
     expect(body.data.about_img).toBe('');
     expect(body.data.faq).toBe('<p>Changed</p>');
-    shop.sql.prepare('UPDATE pages SET about_img = ?, faq = ? WHERE id = 1').run(PAGES.about_img, PAGES.faq);
+    shop.sql
+      .prepare('UPDATE pages SET about_img = ?, faq = ? WHERE id = 1')
+      .run(PAGES.about_img, PAGES.faq);
   });
 });
 
@@ -60,7 +66,13 @@ describe('homepage', () => {
     const home = body.data;
     expect(home.admin).toMatchObject(SETTINGS);
     expect(home.user).toEqual({ open: 0 });
-    expect(home.banner).toEqual(BANNERS.filter((b) => b.kind === 'banner').map((b) => ({ id: b.id, img: img(b.img), link: b.link })));
+    expect(home.banner).toEqual(
+      BANNERS.filter((b) => b.kind === 'banner').map((b) => ({
+        id: b.id,
+        img: img(b.img),
+        link: b.link,
+      })),
+    );
     expect(home.bottom.map((b: Json) => b.id)).toEqual([4, 5]);
     expect(home.cate).toEqual(CATEGORIES.map((c) => ({ id: c.id, name: c.name, img: img(c.img) })));
     expect(home.trending.map((s: Json) => s.id)).toEqual([STORE.id]);
@@ -79,21 +91,31 @@ describe('homepage', () => {
       trending: 5,
     });
     expect(store.images).toEqual(STORE.images.map((p) => ({ img: img(p) })));
-    expect(store.ratings[0]).toEqual({ user: 'Rohit', date: '20 Feb 2025', star: 5, comment: 'Quick delivery, polite rider.' });
+    expect(store.ratings[0]).toEqual({
+      user: 'Rohit',
+      date: '20 Feb 2025',
+      star: 5,
+      comment: 'Quick delivery, polite rider.',
+    });
     // Menu groups in category order, then the hidden "none" group.
     expect(store.items.map((g: Json) => g.cate_id)).toEqual([1, 2, 3, 4, 5, 'none']);
     expect(store.items.at(-1).cate_name).toBe(NONE_GROUP_NAME);
   });
 
   it('sends the item fields the menu and the options dialog read', async () => {
-    const items = (await shop.get('homepage/1')).body.data.store[0].items.flatMap((g: Json) => g.items);
+    const items = (await shop.get('homepage/1')).body.data.store[0].items.flatMap(
+      (g: Json) => g.items,
+    );
     const byId = (id: number) => items.find((i: Json) => i.id === id);
     expect(byId(1)).toEqual({
       id: 1,
       cate_id: 1,
       name: 'Margherita Pizza',
       img: img('/img/items/margherita.svg'),
-      images: [{ img: img('/img/items/margherita-b.svg') }, { img: img('/img/items/margherita-c.svg') }],
+      images: [
+        { img: img('/img/items/margherita-b.svg') },
+        { img: img('/img/items/margherita-c.svg') },
+      ],
       mrp: 0,
       unit: 'Regular',
       price: 149,
@@ -113,9 +135,29 @@ describe('homepage', () => {
       unit3: 'Large',
     });
     // One size, added at once; one size with an add-on; two sizes; a decimal price.
-    expect(byId(3)).toMatchObject({ count: 1, addon: [], mrp: 99, price: 89, s_price: 0, m_price: 0, l_price: 0 });
-    expect(byId(4)).toMatchObject({ count: 1, nonveg: 1, s_price: 129, addon: [{ id: 6, name: 'Cheese Slice', price: 20 }] });
-    expect(byId(5)).toMatchObject({ count: 2, s_price: 180, m_price: 320, l_price: 0, unit1: 'Half', unit2: 'Full' });
+    expect(byId(3)).toMatchObject({
+      count: 1,
+      addon: [],
+      mrp: 99,
+      price: 89,
+      s_price: 0,
+      m_price: 0,
+      l_price: 0,
+    });
+    expect(byId(4)).toMatchObject({
+      count: 1,
+      nonveg: 1,
+      s_price: 129,
+      addon: [{ id: 6, name: 'Cheese Slice', price: 20 }],
+    });
+    expect(byId(5)).toMatchObject({
+      count: 2,
+      s_price: 180,
+      m_price: 320,
+      l_price: 0,
+      unit1: 'Half',
+      unit2: 'Full',
+    });
     expect(byId(8).price).toBe(59.5);
     expect(items.length).toBe(ITEMS.length);
   });
@@ -123,9 +165,12 @@ describe('homepage', () => {
   it('search keeps only matching items; a store-name match keeps the whole menu; nothing found is an empty list', async () => {
     const paneer = (await shop.get('homepage/1?q=paneer')).body.data.store;
     expect(paneer).toHaveLength(1);
-    expect(paneer[0].items).toEqual([expect.objectContaining({ cate_id: 3, items: [expect.objectContaining({ id: 5 })] })]);
+    expect(paneer[0].items).toEqual([
+      expect.objectContaining({ cate_id: 3, items: [expect.objectContaining({ id: 5 })] }),
+    ]);
 
-    const spaced = (await shop.get(`homepage/1?q=${encodeURIComponent('butter chicken')}`)).body.data.store[0].items;
+    const spaced = (await shop.get(`homepage/1?q=${encodeURIComponent('butter chicken')}`)).body
+      .data.store[0].items;
     expect(spaced.flatMap((g: Json) => g.items.map((i: Json) => i.id))).toEqual([6]);
 
     const byStore = (await shop.get('homepage/1?q=kelvarin')).body.data.store[0].items;
@@ -146,20 +191,28 @@ describe('homepage', () => {
   });
 
   it('a banner with a link narrows the list to its store; an unknown banner finds nothing', async () => {
-    expect((await shop.get('homepage/1?banner=1')).body.data.store.map((s: Json) => s.id)).toEqual([1]);
+    expect((await shop.get('homepage/1?banner=1')).body.data.store.map((s: Json) => s.id)).toEqual([
+      1,
+    ]);
     expect((await shop.get('homepage/1?banner=2')).body.data.store).toEqual([]);
     expect((await shop.get('homepage/1?banner=77')).body.data.store).toEqual([]);
   });
 
   it('reads rows changed by hand: a closed store, a review with 7 stars, hidden items', async () => {
     shop.sql.prepare('UPDATE stores SET closed = 1 WHERE id = 1').run();
-    shop.sql.prepare("INSERT INTO reviews (store_id, user_name, star, comment, created_at) VALUES (1, 'Odd', 7, 'x', '2030-01-01T00:00:00Z')").run();
+    shop.sql
+      .prepare(
+        "INSERT INTO reviews (store_id, user_name, star, comment, created_at) VALUES (1, 'Odd', 7, 'x', '2030-01-01T00:00:00Z')",
+      )
+      .run();
     shop.sql.prepare('UPDATE items SET available = 0 WHERE id = 9').run();
     try {
       const home = (await shop.get('homepage/1')).body.data;
       expect(home.user.open).toBe(1);
       expect(home.store[0].ratings[0]).toMatchObject({ user: 'Odd', star: 7 });
-      expect(home.store[0].items.flatMap((g: Json) => g.items.map((i: Json) => i.id))).not.toContain(9);
+      expect(
+        home.store[0].items.flatMap((g: Json) => g.items.map((i: Json) => i.id)),
+      ).not.toContain(9);
     } finally {
       shop.sql.prepare('UPDATE stores SET closed = 0 WHERE id = 1').run();
       shop.sql.prepare("DELETE FROM reviews WHERE user_name = 'Odd'").run();
@@ -171,7 +224,14 @@ describe('homepage', () => {
     for (const city of ['null', '42']) {
       const { status, body } = await shop.get(`homepage/${city}`);
       expect(status).toBe(200);
-      expect(body.data).toMatchObject({ user: { open: 0 }, store: [], banner: [], bottom: [], cate: [], trending: [] });
+      expect(body.data).toMatchObject({
+        user: { open: 0 },
+        store: [],
+        banner: [],
+        bottom: [],
+        cate: [],
+        trending: [],
+      });
     }
   });
 });
@@ -194,15 +254,22 @@ describe('serving the app', () => {
 
   it('config.json points at our own API, is not cached, and wins over the build copy', async () => {
     const r = await web.app.inject({ url: '/config.json', headers: { host: 'shop.example:8100' } });
-    expect(r.json()).toEqual({ apiUrl: 'http://shop.example:8100/kelvarin/api/', pushAppId: 'app-uuid', pushSenderId: '123456789012' });
+    expect(r.json()).toEqual({
+      apiUrl: 'http://shop.example:8100/kelvarin/api/',
+      pushAppId: 'app-uuid',
+      pushSenderId: '123456789012',
+    });
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
-  it.each(['/', '/single', '/local/1', '/img', '/rate/5'])('serves index.html for the app path %s', async (url) => {
-    const r = await web.app.inject({ url });
-    expect(r.statusCode).toBe(200);
-    expect(r.body).toContain('<title>app</title>');
-  });
+  it.each(['/', '/single', '/local/1', '/img', '/rate/5'])(
+    'serves index.html for the app path %s',
+    async (url) => {
+      const r = await web.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toContain('<title>app</title>');
+    },
+  );
 
   it('serves files of the build and the shop pictures; API paths and missing files never fall back', async () => {
     expect((await web.app.inject({ url: '/assets/a.txt' })).body).toBe('asset');
@@ -241,9 +308,15 @@ describe('serving the app', () => {
   it('answers the native shells with CORS headers, and no one else', async () => {
     const native = await testShop({ allowedOrigins: ['capacitor://localhost'] });
     try {
-      const ok = await native.app.inject({ url: '/kelvarin/api/city', headers: { origin: 'capacitor://localhost' } });
+      const ok = await native.app.inject({
+        url: '/kelvarin/api/city',
+        headers: { origin: 'capacitor://localhost' },
+      });
       expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-      const other = await native.app.inject({ url: '/kelvarin/api/city', headers: { origin: 'https://evil.example' } });
+      const other = await native.app.inject({
+        url: '/kelvarin/api/city',
+        headers: { origin: 'https://evil.example' },
+      });
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await native.close();

@@ -39,13 +39,17 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   });
   await app.ready();
   const sql = new Database(join(dir, 'shop.db'));
-  const answer = (r: { statusCode: number; body: string }): Answer => ({ status: r.statusCode, body: JSON.parse(r.body) });
+  const answer = (r: { statusCode: number; body: string }): Answer => ({
+    status: r.statusCode,
+    body: JSON.parse(r.body),
+  });
   return {
     app,
     sent,
     sql,
     get: async (path) => answer(await app.inject({ method: 'GET', url: API + path })),
-    post: async (path, payload) => answer(await app.inject({ method: 'POST', url: API + path, payload: payload as object })),
+    post: async (path, payload) =>
+      answer(await app.inject({ method: 'POST', url: API + path, payload: payload as object })),
     async close() {
       sql.close();
       await app.close();
@@ -55,8 +59,18 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
 }
 
 /** Signs a customer up through the code sent to the phone; returns the account's user id. */
-export async function signUp(shop: TestShop, phone: string, name = 'Test Customer', password = 'secret12'): Promise<string> {
-  const signup = await shop.post('signup', { name, email: `${phone}@example.com`, phone, password });
+export async function signUp(
+  shop: TestShop,
+  phone: string,
+  name = 'Test Customer',
+  password = 'secret12',
+): Promise<string> {
+  const signup = await shop.post('signup', {
+    name,
+    email: `${phone}@example.com`,
+    phone,
+    password,
+  });
   if (signup.body.msg !== 'done') throw new Error(`signup refused: ${signup.body.error}`);
   const code = shop.sent.at(-1)!.code;
   const verify = await shop.post('verify', { otp: code, user_id: signup.body.user_id });

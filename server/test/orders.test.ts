@@ -16,13 +16,28 @@ function add(cart: number | string, id: number, qtype = 0, addon: number[] = [])
   return shop.post('addToCart', { cart_no: cart, id, price: 0, qtype, type: 0, addon });
 }
 
-async function addressOf(userId: string, localId: number | string, address = '5 Test Street', landmark = '') {
-  const r = await shop.post('addAddress', { user_id: userId, data: { local_id: String(localId), address, landmark } });
+async function addressOf(
+  userId: string,
+  localId: number | string,
+  address = '5 Test Street',
+  landmark = '',
+) {
+  const r = await shop.post('addAddress', {
+    user_id: userId,
+    data: { local_id: String(localId), address, landmark },
+  });
   return r.body.data.id as number;
 }
 
 async function order(userId: string, cart: number | string, address: number, extra: object = {}) {
-  return shop.post(`order?local_id=1`, { user_id: userId, payment: '1', address, cart_no: String(cart), point: false, ...extra });
+  return shop.post(`order?local_id=1`, {
+    user_id: userId,
+    payment: '1',
+    address,
+    cart_no: String(cart),
+    point: false,
+    ...extra,
+  });
 }
 
 describe('the road of one order', () => {
@@ -64,28 +79,53 @@ describe('the road of one order', () => {
     // Sign up with the code, then save an address in Civil Lines (delivery 25).
     const userId = await signUp(shop, '9812345678', 'Ravi');
     let checkout = (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data;
-    expect(checkout).toMatchObject({ user: { point: 0 }, address: [], admin: { checkout_message: expect.any(String) } });
+    expect(checkout).toMatchObject({
+      user: { point: 0 },
+      address: [],
+      admin: { checkout_message: expect.any(String) },
+    });
     expect(checkout.local.map((l: Json) => l.id)).toEqual([1, 2, 3, 4, 5]);
-    const saved = await shop.post('addAddress', { user_id: userId, data: { local_id: '2', address: '44 Link Road', landmark: 'Bus stand' } });
+    const saved = await shop.post('addAddress', {
+      user_id: userId,
+      data: { local_id: '2', address: '44 Link Road', landmark: 'Bus stand' },
+    });
     expect(saved.body.msg).toBe('done');
     checkout = (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data;
     expect(checkout.address).toEqual([
-      expect.objectContaining({ id: saved.body.data.id, address: '44 Link Road, near Bus stand, Civil Lines' }),
+      expect.objectContaining({
+        id: saved.body.data.id,
+        address: '44 Link Road, near Bus stand, Civil Lines',
+      }),
     ]);
 
     // Order with notes and points (none yet). Delivery is charged for the address's locality:
     // 1017.50 + 25 - 100 = 942.50; it earns floor(942.50 / 20) = 47 points once delivered.
-    const placed = await order(userId, cart, checkout.address[0].id, { point: true, notes: 'Ring the bell twice' });
+    const placed = await order(userId, cart, checkout.address[0].id, {
+      point: true,
+      notes: 'Ring the bell twice',
+    });
     expect(placed.body.msg).toBe('done');
     expect(placed.body.data).toMatchObject({
       currency: '₹',
-      data: { total: 942.5, item_total: 1017.5, d_charges: 25, discount: 100, points_used: 0, point: 47, st: 0 },
+      data: {
+        total: 942.5,
+        item_total: 1017.5,
+        d_charges: 25,
+        discount: 100,
+        points_used: 0,
+        point: 47,
+        st: 0,
+      },
     });
     const orderId = placed.body.data.data.id;
 
     // The cart is empty under the same number.
     expect((await shop.get(`cartCount/${cart}`)).body.data).toBe(0);
-    expect((await shop.get(`getCart/${cart}?local_id=1`)).body.data).toMatchObject({ total: 0, discount: 0, data: [] });
+    expect((await shop.get(`getCart/${cart}?local_id=1`)).body.data).toMatchObject({
+      total: 0,
+      discount: 0,
+      data: [],
+    });
 
     // Listed in the history with its lines.
     const [listed] = (await shop.get(`myOrder/${userId}`)).body.data;
@@ -121,7 +161,10 @@ describe('the road of one order', () => {
     expect(cancelled.body.msg).toBe('done');
     expect(cancelled.body.data[0]).toMatchObject({ id: orderId, st: 3, status: 'Cancelled' });
     const again = await shop.get(`cancelOrder/${orderId}/${userId}`);
-    expect(again.body).toMatchObject({ msg: 'error', error: 'This order is cancelled and can no longer be cancelled.' });
+    expect(again.body).toMatchObject({
+      msg: 'error',
+      error: 'This order is cancelled and can no longer be cancelled.',
+    });
     expect((await shop.get(`cartCount/${cart}`)).body.data).toBe(0);
   });
 });
@@ -136,20 +179,28 @@ describe('points', () => {
     await add(cart, 3);
     const first = (await order(userId, cart, address)).body.data.data;
     expect(first).toMatchObject({ total: 114, point: 5 });
-    expect((await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point).toBe(0);
+    expect(
+      (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
+    ).toBe(0);
     expect(await setOrderStatus(shop.app.db, first.id, 4)).toBe('Delivered');
-    expect((await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point).toBe(5);
+    expect(
+      (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
+    ).toBe(5);
 
     // Two Garlic Naan (90) + 25 = 115, less 5 points = 110; `point` false would spend none.
     await add(cart, 7);
     await add(cart, 7);
     const second = (await order(userId, cart, address, { point: true, payment: 1 })).body.data.data;
     expect(second).toMatchObject({ total: 110, points_used: 5, point: 5 });
-    expect((await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point).toBe(0);
+    expect(
+      (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
+    ).toBe(0);
 
     // Cancelling the second order gives its points back; the history shows the earned points.
     await shop.get(`cancelOrder/${second.id}/${userId}`);
-    expect((await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point).toBe(5);
+    expect(
+      (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
+    ).toBe(5);
     const history = (await shop.get(`myOrder/${userId}`)).body.data;
     expect(history.map((o: Json) => [o.id, o.st, o.point])).toEqual([
       [second.id, 3, 5],
@@ -159,7 +210,7 @@ describe('points', () => {
 });
 
 describe('refusals on orders, addresses and ratings', () => {
-  it('cannot cancel a delivered or out-for-delivery order, nor another customer\'s order', async () => {
+  it("cannot cancel a delivered or out-for-delivery order, nor another customer's order", async () => {
     const owner = await signUp(shop, newPhone());
     const stranger = await signUp(shop, newPhone());
     const address = await addressOf(owner, 1);
@@ -168,7 +219,11 @@ describe('refusals on orders, addresses and ratings', () => {
     const id = (await order(owner, cart, address)).body.data.data.id;
 
     const theirs = await shop.get(`cancelOrder/${id}/${stranger}`);
-    expect(theirs.body).toMatchObject({ msg: 'error', error: 'This order was not found in your account.', data: [] });
+    expect(theirs.body).toMatchObject({
+      msg: 'error',
+      error: 'This order was not found in your account.',
+      data: [],
+    });
     for (const [st, text] of [
       [2, 'This order is out for delivery and can no longer be cancelled.'],
       [4, 'This order is delivered and can no longer be cancelled.'],
@@ -183,7 +238,7 @@ describe('refusals on orders, addresses and ratings', () => {
     expect((await shop.get(`cancelOrder/${id}/${owner}`)).body.data[0].st).toBe(3);
   });
 
-  it('orders only to one\'s own saved address, from a cart with something in it, while the store is open', async () => {
+  it("orders only to one's own saved address, from a cart with something in it, while the store is open", async () => {
     const owner = await signUp(shop, newPhone());
     const stranger = await signUp(shop, newPhone());
     const theirAddress = await addressOf(stranger, 1);
@@ -195,7 +250,10 @@ describe('refusals on orders, addresses and ratings', () => {
       msg: 'error',
       error: 'Please choose one of your saved delivery addresses.',
     });
-    expect((await order(owner, nextCart++, mine)).body).toMatchObject({ msg: 'error', error: 'Your cart is empty.' });
+    expect((await order(owner, nextCart++, mine)).body).toMatchObject({
+      msg: 'error',
+      error: 'Your cart is empty.',
+    });
     shop.sql.prepare('UPDATE stores SET closed = 1').run();
     try {
       expect((await order(owner, cart, mine)).body).toMatchObject({
@@ -211,22 +269,33 @@ describe('refusals on orders, addresses and ratings', () => {
     expect((await shop.get(`cartCount/${cart}`)).body.data).toBe(1);
   });
 
-  it('addresses need a served locality and a text; the list is the customer\'s own', async () => {
+  it("addresses need a served locality and a text; the list is the customer's own", async () => {
     const owner = await signUp(shop, newPhone());
     const cases: [object, string][] = [
       [{ local_id: '1', address: '   ', landmark: '' }, 'Please enter your address.'],
-      [{ local_id: '99', address: 'x', landmark: '' }, 'We do not deliver to this locality. Please choose another.'],
+      [
+        { local_id: '99', address: 'x', landmark: '' },
+        'We do not deliver to this locality. Please choose another.',
+      ],
     ];
     for (const [data, error] of cases) {
-      expect((await shop.post('addAddress', { user_id: owner, data })).body).toMatchObject({ msg: 'error', error });
+      expect((await shop.post('addAddress', { user_id: owner, data })).body).toMatchObject({
+        msg: 'error',
+        error,
+      });
     }
     await addressOf(owner, 3, 'Flat 2', '');
     const other = await signUp(shop, newPhone());
-    expect((await shop.get(`getAddress/${other}?cart_no=1&city_id=1`)).body.data.address).toEqual([]);
-    expect((await shop.get(`getAddress/${owner}?cart_no=null&city_id=null`)).body.data.address[0].address).toBe('Flat 2, Urban Estate');
+    expect((await shop.get(`getAddress/${other}?cart_no=1&city_id=1`)).body.data.address).toEqual(
+      [],
+    );
+    expect(
+      (await shop.get(`getAddress/${owner}?cart_no=null&city_id=null`)).body.data.address[0]
+        .address,
+    ).toBe('Flat 2, Urban Estate');
   });
 
-  it('ratings: only delivered orders of one\'s own; shown in the store\'s ratings and its average', async () => {
+  it("ratings: only delivered orders of one's own; shown in the store's ratings and its average", async () => {
     const owner = await signUp(shop, newPhone(), 'Meera');
     const stranger = await signUp(shop, newPhone());
     const address = await addressOf(owner, 1);
@@ -234,15 +303,24 @@ describe('refusals on orders, addresses and ratings', () => {
     await add(cart, 9);
     const id = (await order(owner, cart, address)).body.data.data.id;
 
-    const rate = (user: string, oid: unknown, star = 2) => shop.post('rate', { comment: 'Cold coffee was warm', user_id: user, star, oid });
-    expect((await rate(owner, String(id))).body.error).toBe('You can rate an order once it has been delivered.');
+    const rate = (user: string, oid: unknown, star = 2) =>
+      shop.post('rate', { comment: 'Cold coffee was warm', user_id: user, star, oid });
+    expect((await rate(owner, String(id))).body.error).toBe(
+      'You can rate an order once it has been delivered.',
+    );
     await setOrderStatus(shop.app.db, id, 4);
-    expect((await rate(stranger, String(id))).body.error).toBe('This order was not found in your account.');
+    expect((await rate(stranger, String(id))).body.error).toBe(
+      'This order was not found in your account.',
+    );
     expect((await rate(owner, 'abc')).body.error).toBe('This order was not found in your account.');
     expect((await rate(owner, String(id))).body.msg).toBe('done');
 
     const store = (await shop.get('homepage/1')).body.data.store[0];
-    expect(store.ratings[0]).toMatchObject({ user: 'Meera', star: 2, comment: 'Cold coffee was warm' });
+    expect(store.ratings[0]).toMatchObject({
+      user: 'Meera',
+      star: 2,
+      comment: 'Cold coffee was warm',
+    });
     // (5 + 4 + 5 + 2) / 4 = 4
     expect(store.rating).toBe(4);
     // Rating again replaces the first rating.

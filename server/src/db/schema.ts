@@ -2,7 +2,11 @@ import type { Generated } from 'kysely';
 
 /** Row types of the tables created by the migrations (see migrations/001-initial.ts). */
 
-export interface CityTable { id: Generated<number>; name: string; position: Generated<number> }
+export interface CityTable {
+  id: Generated<number>;
+  name: string;
+  position: Generated<number>;
+}
 export interface LocalityTable {
   id: Generated<number>;
   city_id: number;
@@ -29,7 +33,12 @@ export interface PagesTable {
   faq: string;
   contact_us: string;
 }
-export interface SlideTable { id: Generated<number>; img: string; title: string; position: Generated<number> }
+export interface SlideTable {
+  id: Generated<number>;
+  img: string;
+  title: string;
+  position: Generated<number>;
+}
 export interface StoreTable {
   id: Generated<number>;
   city_id: number;
@@ -51,8 +60,19 @@ export interface StoreTable {
   closed: number;
   position: number;
 }
-export interface StoreImageTable { id: Generated<number>; store_id: number; img: string; position: number }
-export interface CategoryTable { id: Generated<number>; store_id: number; name: string; img: string; position: number }
+export interface StoreImageTable {
+  id: Generated<number>;
+  store_id: number;
+  img: string;
+  position: number;
+}
+export interface CategoryTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  img: string;
+  position: number;
+}
 export interface ItemTable {
   id: Generated<number>;
   store_id: number;
@@ -73,8 +93,19 @@ export interface ItemTable {
   available: Generated<number>;
   position: number;
 }
-export interface ItemImageTable { id: Generated<number>; item_id: number; img: string; position: number }
-export interface AddonTable { id: Generated<number>; item_id: number; name: string; price: number; position: number }
+export interface ItemImageTable {
+  id: Generated<number>;
+  item_id: number;
+  img: string;
+  position: number;
+}
+export interface AddonTable {
+  id: Generated<number>;
+  item_id: number;
+  name: string;
+  price: number;
+  position: number;
+}
 export interface BannerTable {
   id: Generated<number>;
   city_id: number;
@@ -145,7 +176,11 @@ export interface CartLineTable {
   position: number;
   created_at: string;
 }
-export interface CartLineAddonTable { line_id: string; addon_id: number; position: number }
+export interface CartLineAddonTable {
+  line_id: string;
+  addon_id: number;
+  position: number;
+}
 export interface AddressTable {
   id: Generated<number>;
   user_id: string;
@@ -192,7 +227,10 @@ export interface OrderItemAddonTable {
   price: number;
   position: number;
 }
-export interface AppMetaTable { key: string; value: string }
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
 
 export interface DB {
   cities: CityTable;

@@ -15,7 +15,10 @@ export function done(data: unknown, extra: { user_id?: string } = {}): Envelope 
 }
 
 /** A refusal the customer can cause: HTTP 200, so the screen shows the reason. */
-export function refused(error: string, options: { data?: unknown; textInMsg?: boolean } = {}): Envelope {
+export function refused(
+  error: string,
+  options: { data?: unknown; textInMsg?: boolean } = {},
+): Envelope {
   return { data: options.data ?? null, msg: options.textInMsg ? error : 'error', error };
 }
 

@@ -6,17 +6,50 @@ import { optionalId, userId } from '../plugins/values.ts';
 import { Accounts, customer, userRecord } from '../services/account.ts';
 import { body, idLike, text, userIdLike } from './schemas.ts';
 
-const phoneLike = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer', minimum: 0 }] } as const;
+const phoneLike = {
+  anyOf: [
+    { type: 'string', maxLength: 32 },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const;
 
-interface SignupBody { name: string; email: string; phone: string; password: string }
-interface LoginBody { email: string; password: string }
-interface ForgotBody { phone: string | number }
-interface VerifyBody { otp: string | number; user_id: string | null }
-interface PasswordBody { password: string; user_id: string | null }
-interface InfoBody { name: string; email: string; phone: string; password?: string }
-interface CityBody { user_id: string | null; city?: number | string; local_id?: number | string }
+interface SignupBody {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+interface LoginBody {
+  email: string;
+  password: string;
+}
+interface ForgotBody {
+  phone: string | number;
+}
+interface VerifyBody {
+  otp: string | number;
+  user_id: string | null;
+}
+interface PasswordBody {
+  password: string;
+  user_id: string | null;
+}
+interface InfoBody {
+  name: string;
+  email: string;
+  phone: string;
+  password?: string;
+}
+interface CityBody {
+  user_id: string | null;
+  city?: number | string;
+  local_id?: number | string;
+}
 
-export default async function accountRoutes(app: FastifyInstance, opts: { otpSender: OtpSender; rateLimit: number }) {
+export default async function accountRoutes(
+  app: FastifyInstance,
+  opts: { otpSender: OtpSender; rateLimit: number },
+) {
   const { db } = app;
   const accounts = new Accounts(db, opts.otpSender);
   // Sign-in and one-time-code routes are limited per client address against guessing.
@@ -27,10 +60,12 @@ export default async function accountRoutes(app: FastifyInstance, opts: { otpSen
     {
       config: limited,
       schema: {
-        body: body(
-          { name: text(100), email: text(200), phone: text(32), password: text(200) },
-          ['name', 'email', 'phone', 'password'],
-        ),
+        body: body({ name: text(100), email: text(200), phone: text(32), password: text(200) }, [
+          'name',
+          'email',
+          'phone',
+          'password',
+        ]),
       },
     },
     async (req) => done(null, { user_id: await accounts.signup(req.body) }),
@@ -38,7 +73,10 @@ export default async function accountRoutes(app: FastifyInstance, opts: { otpSen
 
   app.post<{ Body: LoginBody }>(
     '/login',
-    { config: limited, schema: { body: body({ email: text(200), password: text(200) }, ['email', 'password']) } },
+    {
+      config: limited,
+      schema: { body: body({ email: text(200), password: text(200) }, ['email', 'password']) },
+    },
     async (req) => {
       const user = await accounts.login(req.body.email, req.body.password);
       return done(userRecord(user), { user_id: user.id });
@@ -57,17 +95,31 @@ export default async function accountRoutes(app: FastifyInstance, opts: { otpSen
       config: limited,
       schema: {
         body: body(
-          { otp: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }] }, user_id: userIdLike },
+          {
+            otp: {
+              anyOf: [
+                { type: 'string', maxLength: 12 },
+                { type: 'integer', minimum: 0 },
+              ],
+            },
+            user_id: userIdLike,
+          },
           ['otp', 'user_id'],
         ),
       },
     },
-    async (req) => done(null, { user_id: await accounts.verify(userId(req.body.user_id), String(req.body.otp)) }),
+    async (req) =>
+      done(null, {
+        user_id: await accounts.verify(userId(req.body.user_id), String(req.body.otp)),
+      }),
   );
 
   app.post<{ Body: PasswordBody }>(
     '/updatePassword',
-    { config: limited, schema: { body: body({ password: text(200), user_id: userIdLike }, ['password', 'user_id']) } },
+    {
+      config: limited,
+      schema: { body: body({ password: text(200), user_id: userIdLike }, ['password', 'user_id']) },
+    },
     async (req) => {
       await accounts.updatePassword(userId(req.body.user_id), req.body.password);
       return done(null);
@@ -83,7 +135,11 @@ export default async function accountRoutes(app: FastifyInstance, opts: { otpSen
     '/updateInfo/:user',
     {
       schema: {
-        body: body({ name: text(100), email: text(200), phone: text(32), password: text(200) }, ['name', 'email', 'phone']),
+        body: body({ name: text(100), email: text(200), phone: text(32), password: text(200) }, [
+          'name',
+          'email',
+          'phone',
+        ]),
       },
     },
     async (req) => {
@@ -94,17 +150,32 @@ export default async function accountRoutes(app: FastifyInstance, opts: { otpSen
 
   app.post<{ Body: CityBody }>(
     '/updateCity',
-    { schema: { body: body({ user_id: userIdLike, city: idLike, local_id: idLike }, ['user_id']) } },
+    {
+      schema: { body: body({ user_id: userIdLike, city: idLike, local_id: idLike }, ['user_id']) },
+    },
     async (req) => {
       const user = await customer(db, userId(req.body.user_id));
       const cityId = optionalId(req.body.city, 'city id');
       const localId = optionalId(req.body.local_id, 'locality id');
       if (localId !== null) {
-        const local = await db.selectFrom('localities').select(['id', 'city_id']).where('id', '=', localId).executeTakeFirst();
-        if (!local) throw new Refusal('This locality is not served any more. Please choose another.');
-        await db.updateTable('users').set({ local_id: local.id, city_id: local.city_id }).where('id', '=', user.id).execute();
+        const local = await db
+          .selectFrom('localities')
+          .select(['id', 'city_id'])
+          .where('id', '=', localId)
+          .executeTakeFirst();
+        if (!local)
+          throw new Refusal('This locality is not served any more. Please choose another.');
+        await db
+          .updateTable('users')
+          .set({ local_id: local.id, city_id: local.city_id })
+          .where('id', '=', user.id)
+          .execute();
       } else if (cityId !== null) {
-        const city = await db.selectFrom('cities').select('id').where('id', '=', cityId).executeTakeFirst();
+        const city = await db
+          .selectFrom('cities')
+          .select('id')
+          .where('id', '=', cityId)
+          .executeTakeFirst();
         if (!city) throw new Refusal('This city is not served any more. Please choose another.');
         await db.updateTable('users').set({ city_id: city.id }).where('id', '=', user.id).execute();
       } else {

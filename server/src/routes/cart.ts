@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { BadRequest, done, refused } from '../plugins/envelope.ts';
 import { params, pictures, query } from '../plugins/request.ts';
 import { cartNo, id, optionalId, queryId } from '../plugins/values.ts';
-import { EMPTY_CART_FOR_COUPON, addToCart, applyCoupon, cartLines, cartRecord, itemCount, offers, rememberLocality, stepItem, stepLine } from '../services/cart.ts';
+import {
+  EMPTY_CART_FOR_COUPON,
+  addToCart,
+  applyCoupon,
+  cartLines,
+  cartRecord,
+  itemCount,
+  offers,
+  rememberLocality,
+  stepItem,
+  stepLine,
+} from '../services/cart.ts';
 import { body, cartNoLike, idLike } from './schemas.ts';
 
 interface AddToCartBody {
@@ -32,7 +43,9 @@ export default async function cartRoutes(app: FastifyInstance) {
             cart_no: cartNoLike,
             id: idLike,
             // The price comes from our own database; the app's copy is accepted and not used.
-            price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+            price: {
+              anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
+            },
             qtype: { type: 'integer', minimum: 0, maximum: 3 },
             type: { type: 'integer', minimum: 0, maximum: 0 },
             addon: { type: 'array', items: idLike, maxItems: 20 },

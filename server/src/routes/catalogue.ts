@@ -17,12 +17,22 @@ export default async function catalogueRoutes(app: FastifyInstance) {
 
   app.get('/welcome', async (req) => {
     const pic = pictures(req);
-    const rows = await db.selectFrom('slides').selectAll().orderBy('position').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('slides')
+      .selectAll()
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return done(rows.map((s) => ({ id: s.id, img: pic(s.img), title: s.title })));
   });
 
   app.get('/city', async () => {
-    const rows = await db.selectFrom('cities').select(['id', 'name']).orderBy('position').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('cities')
+      .select(['id', 'name'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
     return done(rows);
   });
 
@@ -36,7 +46,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
       .orderBy('position')
       .orderBy('id')
       .execute();
-    return done(rows.map((l) => ({ id: l.id, name: l.name, city_id: l.city_id, d_charges: l.delivery_charge / 100 })));
+    return done(
+      rows.map((l) => ({
+        id: l.id,
+        name: l.name,
+        city_id: l.city_id,
+        d_charges: l.delivery_charge / 100,
+      })),
+    );
   });
 
   app.get('/homepage/:city', async (req) => {
@@ -58,7 +75,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
   app.get('/pages', async (req) => {
     const pic = pictures(req);
     const row = await db.selectFrom('pages').selectAll().where('id', '=', 1).executeTakeFirst();
-    const page = row ?? { about_us: '', about_img: '', how: '', how_img: '', faq: '', contact_us: '' };
+    const page = row ?? {
+      about_us: '',
+      about_img: '',
+      how: '',
+      how_img: '',
+      faq: '',
+      contact_us: '',
+    };
     return done({
       about_us: page.about_us,
       about_img: page.about_img ? pic(page.about_img) : '',

@@ -3,7 +3,14 @@ import { done, refused } from '../plugins/envelope.ts';
 import { params, query } from '../plugins/request.ts';
 import { cartNo, id, optionalId, queryId, userId } from '../plugins/values.ts';
 import { customer } from '../services/account.ts';
-import { cancelOrder, checkoutRecord, orderRecords, placeOrder, rateOrder, saveAddress } from '../services/orders.ts';
+import {
+  cancelOrder,
+  checkoutRecord,
+  orderRecords,
+  placeOrder,
+  rateOrder,
+  saveAddress,
+} from '../services/orders.ts';
 import { body, cartNoLike, idLike, text, userIdLike } from './schemas.ts';
 
 const MAX_NOTES = 500;
@@ -21,7 +28,12 @@ interface OrderBody {
   point?: boolean;
   notes?: string;
 }
-interface RateBody { comment?: string; user_id: string | null; star: number; oid: number | string }
+interface RateBody {
+  comment?: string;
+  user_id: string | null;
+  star: number;
+  oid: number | string;
+}
 
 /** An order id typed into a path ("/rate/abc") is simply not one of the customer's orders. */
 function looseOrderId(raw: unknown): number | null {
@@ -47,7 +59,10 @@ export default async function orderRoutes(app: FastifyInstance) {
         body: body(
           {
             user_id: userIdLike,
-            data: body({ local_id: idLike, address: text(500), landmark: text(200) }, ['local_id', 'address']),
+            data: body({ local_id: idLike, address: text(500), landmark: text(200) }, [
+              'local_id',
+              'address',
+            ]),
           },
           ['user_id', 'data'],
         ),
@@ -56,7 +71,13 @@ export default async function orderRoutes(app: FastifyInstance) {
     async (req) => {
       const user = await customer(db, userId(req.body.user_id));
       const { local_id, address, landmark } = req.body.data;
-      return done(await saveAddress(db, user, { localId: id(local_id, 'locality id'), address, landmark: landmark ?? '' }));
+      return done(
+        await saveAddress(db, user, {
+          localId: id(local_id, 'locality id'),
+          address,
+          landmark: landmark ?? '',
+        }),
+      );
     },
   );
 
@@ -126,9 +147,12 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (comment.trim().length > MAX_COMMENT) {
         return refused(`Please keep the comment under ${MAX_COMMENT} characters.`);
       }
-      await rateOrder(db, user, { orderId: looseOrderId(req.body.oid), star: req.body.star, comment });
+      await rateOrder(db, user, {
+        orderId: looseOrderId(req.body.oid),
+        star: req.body.star,
+        comment,
+      });
       return done(null);
     },
   );
 }
-

@@ -10,14 +10,13 @@ export const idLike = {
 
 /** A cart number: number or decimal text (range checked by the route). */
 export const cartNoLike = {
-  anyOf: [
-    { type: 'integer' },
-    { type: 'string', maxLength: 12 },
-  ],
+  anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 12 }],
 } as const;
 
 /** A stored user id: text (the text "null" when logged out), JSON null when never stored. */
-export const userIdLike = { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] } as const;
+export const userIdLike = {
+  anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }],
+} as const;
 
 export function text(maxLength: number) {
   return { type: 'string', maxLength } as const;

@@ -18,7 +18,11 @@ export interface WebOptions {
 export default async function webRoutes(app: FastifyInstance, opts: WebOptions) {
   app.get('/config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    return { apiUrl: `${origin(req)}${API_PREFIX}`, pushAppId: opts.pushAppId, pushSenderId: opts.pushSenderId };
+    return {
+      apiUrl: `${origin(req)}${API_PREFIX}`,
+      pushAppId: opts.pushAppId,
+      pushSenderId: opts.pushSenderId,
+    };
   });
 
   await app.register(fastifyStatic, {
@@ -28,7 +32,8 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
     maxAge: '1h',
   });
 
-  const dist = opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? opts.appDist : undefined;
+  const dist =
+    opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? opts.appDist : undefined;
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -42,7 +47,10 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith(API_PREFIX) && extname(path) === '';
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !path.startsWith(API_PREFIX) &&
+      extname(path) === '';
     if (dist && isPage && !path.startsWith('/img/')) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', dist);

@@ -10,7 +10,9 @@ mkdirSync(dirname(file), { recursive: true });
 const db = openSqlite(file);
 try {
   const applied = await migrateToLatest(db);
-  console.log(applied.length ? `Applied ${applied.join(', ')} to ${file}.` : `${file} is up to date.`);
+  console.log(
+    applied.length ? `Applied ${applied.join(', ')} to ${file}.` : `${file} is up to date.`,
+  );
 } finally {
   await db.destroy();
 }

@@ -10,7 +10,13 @@ import { shopDbFile } from './paths.ts';
 const [rawId, rawSt] = process.argv.slice(2);
 const orderId = Number(rawId);
 const st = Number(rawSt);
-if (!Number.isInteger(orderId) || orderId < 1 || !Number.isInteger(st) || st < 0 || st >= ORDER_STATUS.length) {
+if (
+  !Number.isInteger(orderId) ||
+  orderId < 1 ||
+  !Number.isInteger(st) ||
+  st < 0 ||
+  st >= ORDER_STATUS.length
+) {
   console.error('Usage: npm run order-status -w server -- <order id> <st>');
   console.error(ORDER_STATUS.map((text, i) => `  ${i} ${text}`).join('\n'));
   process.exit(2);

@@ -8,5 +8,7 @@ export function fromUserDir(path: string): string {
 
 /** The shop's database file: SHOP_DB, or server/data/shop.db. */
 export function shopDbFile(): string {
-  return process.env.SHOP_DB ? fromUserDir(process.env.SHOP_DB) : join(SERVER_DIR, 'data', 'shop.db');
+  return process.env.SHOP_DB
+    ? fromUserDir(process.env.SHOP_DB)
+    : join(SERVER_DIR, 'data', 'shop.db');
 }

@@ -7,7 +7,11 @@ import { shopDbFile } from './paths.ts';
 const file = shopDbFile();
 const db = await openDatabase(file, { seed: false });
 try {
-  console.log((await seedDemoShop(db)) ? `Seeded the demo shop into ${file}.` : `${file} was seeded before; left unchanged.`);
+  console.log(
+    (await seedDemoShop(db))
+      ? `Seeded the demo shop into ${file}.`
+      : `${file} was seeded before; left unchanged.`,
+  );
 } finally {
   await db.destroy();
 }

@@ -37,8 +37,16 @@ export const SETTINGS = {
 
 export const SLIDES = [
   { id: 1, img: '/img/slides/slide-1.svg', title: '<b>Fresh food</b><br>cooked when you order it' },
-  { id: 2, img: '/img/slides/slide-2.svg', title: '<b>Fast delivery</b><br>to your door in about 30 minutes' },
-  { id: 3, img: '/img/slides/slide-3.svg', title: '<b>Pay on delivery</b><br>cash when your food arrives' },
+  {
+    id: 2,
+    img: '/img/slides/slide-2.svg',
+    title: '<b>Fast delivery</b><br>to your door in about 30 minutes',
+  },
+  {
+    id: 3,
+    img: '/img/slides/slide-3.svg',
+    title: '<b>Pay on delivery</b><br>cash when your food arrives',
+  },
 ] as const;
 
 export const PAGES = {
@@ -362,7 +370,25 @@ export const COUPONS = [
 ] as const;
 
 export const REVIEWS = [
-  { id: 1, user_name: 'Aman', star: 5, comment: 'Best butter chicken in town.', created_at: '2025-01-12T13:30:00.000Z' },
-  { id: 2, user_name: 'Simran', star: 4, comment: 'Pizza was hot and fresh.', created_at: '2025-02-03T15:05:00.000Z' },
-  { id: 3, user_name: 'Rohit', star: 5, comment: 'Quick delivery, polite rider.', created_at: '2025-02-20T17:45:00.000Z' },
+  {
+    id: 1,
+    user_name: 'Aman',
+    star: 5,
+    comment: 'Best butter chicken in town.',
+    created_at: '2025-01-12T13:30:00.000Z',
+  },
+  {
+    id: 2,
+    user_name: 'Simran',
+    star: 4,
+    comment: 'Pizza was hot and fresh.',
+    created_at: '2025-02-03T15:05:00.000Z',
+  },
+  {
+    id: 3,
+    user_name: 'Rohit',
+    star: 5,
+    comment: 'Quick delivery, polite rider.',
+    created_at: '2025-02-20T17:45:00.000Z',
+  },
 ] as const;

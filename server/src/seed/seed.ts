@@ -22,17 +22,39 @@ const SEEDED_KEY = 'demo_seeded';
  * edited or emptied since) is never seeded again. Returns whether it seeded. */
 export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await trx.selectFrom('app_meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+    const done = await trx
+      .selectFrom('app_meta')
+      .select('value')
+      .where('key', '=', SEEDED_KEY)
+      .executeTakeFirst();
     if (done) return false;
 
-    await trx.insertInto('cities').values(CITIES.map((c, i) => ({ ...c, position: i }))).execute();
+    await trx
+      .insertInto('cities')
+      .values(CITIES.map((c, i) => ({ ...c, position: i })))
+      .execute();
     await trx
       .insertInto('localities')
-      .values(LOCALITIES.map((l, i) => ({ ...l, delivery_charge: paise(l.delivery_charge), position: i })))
+      .values(
+        LOCALITIES.map((l, i) => ({
+          ...l,
+          delivery_charge: paise(l.delivery_charge),
+          position: i,
+        })),
+      )
       .execute();
-    await trx.insertInto('settings').values({ id: 1, currency: CURRENCY, ...SETTINGS }).execute();
-    await trx.insertInto('pages').values({ id: 1, ...PAGES }).execute();
-    await trx.insertInto('slides').values(SLIDES.map((s, i) => ({ ...s, position: i }))).execute();
+    await trx
+      .insertInto('settings')
+      .values({ id: 1, currency: CURRENCY, ...SETTINGS })
+      .execute();
+    await trx
+      .insertInto('pages')
+      .values({ id: 1, ...PAGES })
+      .execute();
+    await trx
+      .insertInto('slides')
+      .values(SLIDES.map((s, i) => ({ ...s, position: i })))
+      .execute();
 
     const { images, ...store } = STORE;
     await trx
@@ -81,7 +103,14 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       if (item.addons.length > 0) {
         await trx
           .insertInto('addons')
-          .values(item.addons.map((a, i) => ({ ...a, price: paise(a.price), item_id: item.id, position: i })))
+          .values(
+            item.addons.map((a, i) => ({
+              ...a,
+              price: paise(a.price),
+              item_id: item.id,
+              position: i,
+            })),
+          )
           .execute();
       }
     }
@@ -107,7 +136,10 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       .values(REVIEWS.map((r) => ({ ...r, store_id: STORE.id, order_id: null, user_id: null })))
       .execute();
 
-    await trx.insertInto('app_meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute();
+    await trx
+      .insertInto('app_meta')
+      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
+      .execute();
     return true;
   });
 }

@@ -5,7 +5,13 @@ import type { UserTable } from '../db/schema.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import type { OtpPurpose, OtpSender } from '../plugins/otp-sender.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../plugins/passwords.ts';
-import { MIN_PASSWORD, OTP_MAX_TRIES, OTP_RESEND_MS, OTP_TTL_MS, RESET_WINDOW_MS } from './rules.ts';
+import {
+  MIN_PASSWORD,
+  OTP_MAX_TRIES,
+  OTP_RESEND_MS,
+  OTP_TTL_MS,
+  RESET_WINDOW_MS,
+} from './rules.ts';
 
 export type User = Selectable<UserTable>;
 
@@ -19,11 +25,13 @@ export function normalPhone(raw: string): string | null {
 }
 
 function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD) throw new Refusal(`Your password must have at least ${MIN_PASSWORD} characters.`);
+  if (password.length < MIN_PASSWORD)
+    throw new Refusal(`Your password must have at least ${MIN_PASSWORD} characters.`);
 }
 
 function checkEmail(email: string): void {
-  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal('Please enter a valid email address.');
+  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+    throw new Refusal('Please enter a valid email address.');
 }
 
 function checkName(name: string): void {
@@ -43,7 +51,10 @@ function codeHash(ticket: string, code: string): string {
 
 /** The signed-up (phone-verified) customer with this id, or a refusal. */
 export async function customer(db: Db, id: string | null): Promise<User> {
-  const user = id === null ? undefined : await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const user =
+    id === null
+      ? undefined
+      : await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   if (!user || !user.verified) throw new Refusal(LOG_IN_AGAIN);
   return user;
 }
@@ -80,7 +91,12 @@ export class Accounts {
         throw new Refusal(`Please wait ${seconds} seconds before asking for a new code.`);
       }
       // A new code replaces every earlier one.
-      await trx.updateTable('otps').set({ used: 1 }).where('user_id', '=', user.id).where('used', '=', 0).execute();
+      await trx
+        .updateTable('otps')
+        .set({ used: 1 })
+        .where('user_id', '=', user.id)
+        .where('used', '=', 0)
+        .execute();
       await trx
         .insertInto('otps')
         .values({
@@ -104,20 +120,34 @@ export class Accounts {
     return ticket;
   }
 
-  async signup(input: { name: string; email: string; phone: string; password: string }): Promise<string> {
+  async signup(input: {
+    name: string;
+    email: string;
+    phone: string;
+    password: string;
+  }): Promise<string> {
     const name = input.name.trim();
     const email = input.email.trim();
     checkName(name);
     const phone = phoneOrRefuse(input.phone);
     checkEmail(email);
     checkPassword(input.password);
-    const existing = await this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (existing?.verified) throw new Refusal('An account with this phone number already exists. Please log in.');
+    const existing = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (existing?.verified)
+      throw new Refusal('An account with this phone number already exists. Please log in.');
     const password_hash = await hashPassword(input.password);
     let user: User;
     if (existing) {
       // Signing up again before the phone was verified replaces the unfinished sign-up.
-      await this.db.updateTable('users').set({ name, email, password_hash }).where('id', '=', existing.id).execute();
+      await this.db
+        .updateTable('users')
+        .set({ name, email, password_hash })
+        .where('id', '=', existing.id)
+        .execute();
       user = { ...existing, name, email, password_hash };
     } else {
       user = {
@@ -139,7 +169,11 @@ export class Accounts {
   /** Sends a code to a registered phone: to finish a sign-up, or to reset the password. */
   async forgot(rawPhone: string): Promise<string> {
     const phone = phoneOrRefuse(rawPhone);
-    const user = await this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const user = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
     if (!user) throw new Refusal('No account is registered with this phone number.');
     return this.issueCode(user, user.verified ? 'reset' : 'signup');
   }
@@ -149,10 +183,14 @@ export class Accounts {
     const code = rawCode.trim();
     if (code === '') throw new Refusal('Please enter the code we sent to your phone.');
     const expired = 'This code has expired. Please ask for a new one.';
-    const otp = ticket === null ? undefined : await this.db.selectFrom('otps').selectAll().where('id', '=', ticket).executeTakeFirst();
+    const otp =
+      ticket === null
+        ? undefined
+        : await this.db.selectFrom('otps').selectAll().where('id', '=', ticket).executeTakeFirst();
     if (!otp || otp.used) throw new Refusal(expired);
     if (Date.parse(otp.expires_at) <= Date.now()) throw new Refusal(expired);
-    if (otp.tries >= OTP_MAX_TRIES) throw new Refusal('Too many wrong codes. Please ask for a new one.');
+    if (otp.tries >= OTP_MAX_TRIES)
+      throw new Refusal('Too many wrong codes. Please ask for a new one.');
 
     const expected = Buffer.from(otp.code_hash);
     const given = Buffer.from(codeHash(otp.id, code));
@@ -163,14 +201,20 @@ export class Accounts {
         .set({ tries, used: tries >= OTP_MAX_TRIES ? 1 : 0 })
         .where('id', '=', otp.id)
         .execute();
-      if (tries >= OTP_MAX_TRIES) throw new Refusal('Too many wrong codes. Please ask for a new one.');
+      if (tries >= OTP_MAX_TRIES)
+        throw new Refusal('Too many wrong codes. Please ask for a new one.');
       const left = OTP_MAX_TRIES - tries;
       throw new Refusal(`This code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
     }
     const now = new Date().toISOString();
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('otps').set({ used: 1, verified_at: now }).where('id', '=', otp.id).execute();
-      if (otp.purpose === 'signup') await trx.updateTable('users').set({ verified: 1 }).where('id', '=', otp.user_id).execute();
+      await trx
+        .updateTable('otps')
+        .set({ used: 1, verified_at: now })
+        .where('id', '=', otp.id)
+        .execute();
+      if (otp.purpose === 'signup')
+        await trx.updateTable('users').set({ verified: 1 }).where('id', '=', otp.user_id).execute();
     });
     return otp.user_id;
   }
@@ -197,24 +241,42 @@ export class Accounts {
     if (!proof) throw new Refusal(again);
     const password_hash = await hashPassword(password);
     await this.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash, verified: 1 }).where('id', '=', userId).execute();
-      await trx.updateTable('otps').set({ spent_at: new Date().toISOString() }).where('user_id', '=', userId).where('spent_at', 'is', null).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash, verified: 1 })
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .updateTable('otps')
+        .set({ spent_at: new Date().toISOString() })
+        .where('user_id', '=', userId)
+        .where('spent_at', 'is', null)
+        .execute();
     });
   }
 
   /** Login by phone (sent in the field `email`) and password; refusal texts go in `msg`. */
   async login(rawPhone: string, password: string): Promise<User> {
     const refuse = (text: string) => new Refusal(text, { textInMsg: true });
-    if (rawPhone.trim() === '' || password === '') throw refuse('Please enter your phone number and password.');
+    if (rawPhone.trim() === '' || password === '')
+      throw refuse('Please enter your phone number and password.');
     const phone = normalPhone(rawPhone);
-    const user = phone ? await this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst() : undefined;
+    const user = phone
+      ? await this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+      : undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw refuse('Wrong phone number or password.');
-    if (!user.verified) throw refuse('Your phone number is not verified yet. Please sign up again to get a new code.');
+    if (!user.verified)
+      throw refuse(
+        'Your phone number is not verified yet. Please sign up again to get a new code.',
+      );
     return user;
   }
 
-  async updateInfo(user: User, input: { name: string; email: string; phone: string; password?: string }): Promise<User> {
+  async updateInfo(
+    user: User,
+    input: { name: string; email: string; phone: string; password?: string },
+  ): Promise<User> {
     const name = input.name.trim();
     const email = input.email.trim();
     checkName(name);
@@ -224,10 +286,20 @@ export class Accounts {
     const password = input.password ?? '';
     if (password !== '') checkPassword(password);
     if (phone !== user.phone) {
-      const taken = await this.db.selectFrom('users').select('id').where('phone', '=', phone).where('id', '!=', user.id).executeTakeFirst();
+      const taken = await this.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('id', '!=', user.id)
+        .executeTakeFirst();
       if (taken) throw new Refusal('This phone number belongs to another account.');
     }
-    const changes = { name, email, phone, ...(password !== '' ? { password_hash: await hashPassword(password) } : {}) };
+    const changes = {
+      name,
+      email,
+      phone,
+      ...(password !== '' ? { password_hash: await hashPassword(password) } : {}),
+    };
     await this.db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     return { ...user, ...changes };
   }

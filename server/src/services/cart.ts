@@ -32,8 +32,23 @@ export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
     .selectFrom('cart_lines as l')
     .innerJoin('items as i', 'i.id', 'l.item_id')
     .select([
-      'l.id', 'l.item_id', 'l.qty', 'l.size', 'l.addon_key', 'i.store_id', 'i.name', 'i.img', 'i.unit', 'i.unit1',
-      'i.unit2', 'i.unit3', 'i.price', 'i.s_price', 'i.m_price', 'i.l_price', 'i.available',
+      'l.id',
+      'l.item_id',
+      'l.qty',
+      'l.size',
+      'l.addon_key',
+      'i.store_id',
+      'i.name',
+      'i.img',
+      'i.unit',
+      'i.unit1',
+      'i.unit2',
+      'i.unit3',
+      'i.price',
+      'i.s_price',
+      'i.m_price',
+      'i.l_price',
+      'i.available',
     ])
     .where('l.cart_no', '=', cartNo)
     .where('l.qty', '>', 0)
@@ -99,7 +114,11 @@ export function itemCount(lines: LineRow[]): number {
 }
 
 /** The discount a coupon gives on an item total (paise), or null when it does not apply. */
-export function couponDiscount(coupon: Selectable<CouponTable>, total: number, storeId: number | null): number | null {
+export function couponDiscount(
+  coupon: Selectable<CouponTable>,
+  total: number,
+  storeId: number | null,
+): number | null {
   if (!coupon.active || total <= 0 || total < coupon.min_order) return null;
   if (coupon.store_id !== null && storeId !== null && coupon.store_id !== storeId) return null;
   let off = coupon.kind === 'percent' ? Math.floor((total * coupon.value) / 100) : coupon.value;
@@ -119,22 +138,35 @@ export interface Totals {
 }
 
 /** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
-export async function cartTotals(db: Conn, cartNo: number | null, localId: number | null): Promise<Totals> {
+export async function cartTotals(
+  db: Conn,
+  cartNo: number | null,
+  localId: number | null,
+): Promise<Totals> {
   const lines = cartNo === null ? [] : await cartLines(db, cartNo);
   const cart =
-    cartNo === null ? undefined : await db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+    cartNo === null
+      ? undefined
+      : await db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
   const locId = localId ?? cart?.local_id ?? null;
   const locality =
     locId === null
       ? null
-      : ((await db.selectFrom('localities').select(['id', 'name', 'delivery_charge']).where('id', '=', locId).executeTakeFirst()) ??
-        null);
+      : ((await db
+          .selectFrom('localities')
+          .select(['id', 'name', 'delivery_charge'])
+          .where('id', '=', locId)
+          .executeTakeFirst()) ?? null);
   const coupon =
     cart?.coupon_id == null
       ? null
-      : ((await db.selectFrom('coupons').selectAll().where('id', '=', cart.coupon_id).executeTakeFirst()) ?? null);
+      : ((await db
+          .selectFrom('coupons')
+          .selectAll()
+          .where('id', '=', cart.coupon_id)
+          .executeTakeFirst()) ?? null);
   const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
   const dCharges = items > 0 && locality ? locality.delivery_charge : 0;
   return {
@@ -149,14 +181,24 @@ export async function cartTotals(db: Conn, cartNo: number | null, localId: numbe
   };
 }
 
-async function storeName(db: Conn, storeId: number | null): Promise<{ id: number | null; name: string }> {
+async function storeName(
+  db: Conn,
+  storeId: number | null,
+): Promise<{ id: number | null; name: string }> {
   const q = db.selectFrom('stores').select(['id', 'title']);
-  const row = await (storeId === null ? q.orderBy('position').orderBy('id') : q.where('id', '=', storeId)).executeTakeFirst();
+  const row = await (
+    storeId === null ? q.orderBy('position').orderBy('id') : q.where('id', '=', storeId)
+  ).executeTakeFirst();
   return { id: row?.id ?? null, name: row?.title ?? '' };
 }
 
 /** The cart record the cart screen shows. */
-export async function cartRecord(db: Conn, cartNo: number | null, localId: number | null, pic: PictureUrl) {
+export async function cartRecord(
+  db: Conn,
+  cartNo: number | null,
+  localId: number | null,
+  pic: PictureUrl,
+) {
   const t = await cartTotals(db, cartNo, localId);
   const { currency } = await settings(db);
   return {
@@ -179,9 +221,17 @@ export async function cartRecord(db: Conn, cartNo: number | null, localId: numbe
 
 /** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no
  * locality) shows the same delivery charge as the cart screen did. */
-export async function rememberLocality(db: Conn, cartNo: number, localId: number | null): Promise<void> {
+export async function rememberLocality(
+  db: Conn,
+  cartNo: number,
+  localId: number | null,
+): Promise<void> {
   if (localId === null) return;
-  const known = await db.selectFrom('localities').select('id').where('id', '=', localId).executeTakeFirst();
+  const known = await db
+    .selectFrom('localities')
+    .select('id')
+    .where('id', '=', localId)
+    .executeTakeFirst();
   if (!known) return;
   await db
     .updateTable('carts')
@@ -192,9 +242,22 @@ export async function rememberLocality(db: Conn, cartNo: number, localId: number
 }
 
 async function ensureCart(trx: Conn, cartNo: number, now: string): Promise<void> {
-  const exists = await trx.selectFrom('carts').select('cart_no').where('cart_no', '=', cartNo).executeTakeFirst();
+  const exists = await trx
+    .selectFrom('carts')
+    .select('cart_no')
+    .where('cart_no', '=', cartNo)
+    .executeTakeFirst();
   if (!exists) {
-    await trx.insertInto('carts').values({ cart_no: cartNo, coupon_id: null, local_id: null, created_at: now, updated_at: now }).execute();
+    await trx
+      .insertInto('carts')
+      .values({
+        cart_no: cartNo,
+        coupon_id: null,
+        local_id: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
   } else {
     await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
   }
@@ -224,10 +287,16 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
       const lines = await cartLines(trx, choice.cartNo);
       return { count: itemCount(lines), cart: lines.map((l) => lineRecord(l, pic)) };
     };
-    const item = await trx.selectFrom('items').selectAll().where('id', '=', choice.itemId).executeTakeFirst();
-    if (!item || !item.available) throw new Refusal('This item is no longer available.', { data: await answer() });
+    const item = await trx
+      .selectFrom('items')
+      .selectAll()
+      .where('id', '=', choice.itemId)
+      .executeTakeFirst();
+    if (!item || !item.available)
+      throw new Refusal('This item is no longer available.', { data: await answer() });
     const price = sizeOf(item, choice.size);
-    if (price === null || price <= 0) throw new Refusal('This size is no longer available.', { data: await answer() });
+    if (price === null || price <= 0)
+      throw new Refusal('This size is no longer available.', { data: await answer() });
     const addonIds = [...new Set(choice.addonIds)];
     if (addonIds.length > 0) {
       const found = await trx
@@ -236,13 +305,17 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
         .where('item_id', '=', item.id)
         .where('id', 'in', addonIds)
         .execute();
-      if (found.length !== addonIds.length) throw new Refusal('This add-on is no longer available.', { data: await answer() });
+      if (found.length !== addonIds.length)
+        throw new Refusal('This add-on is no longer available.', { data: await answer() });
     }
     const current = await cartLines(trx, choice.cartNo);
     if (current.length > 0 && current[0].store_id !== item.store_id) {
-      throw new Refusal('Your cart holds items of another store. Please place or empty that cart first.', {
-        data: await answer(),
-      });
+      throw new Refusal(
+        'Your cart holds items of another store. Please place or empty that cart first.',
+        {
+          data: await answer(),
+        },
+      );
     }
 
     await ensureCart(trx, choice.cartNo, now);
@@ -256,20 +329,39 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
       .where('addon_key', '=', addonKey)
       .executeTakeFirst();
     if (line && line.qty >= MAX_LINE_QTY) {
-      throw new Refusal(`You can order at most ${MAX_LINE_QTY} of one item.`, { data: await answer() });
+      throw new Refusal(`You can order at most ${MAX_LINE_QTY} of one item.`, {
+        data: await answer(),
+      });
     }
     if (line && line.qty > 0) {
-      await trx.updateTable('cart_lines').set({ qty: line.qty + 1 }).where('id', '=', line.id).execute();
+      await trx
+        .updateTable('cart_lines')
+        .set({ qty: line.qty + 1 })
+        .where('id', '=', line.id)
+        .execute();
     } else if (line) {
       // A removed line comes back at the end of the cart.
       const position = await nextPosition(trx, choice.cartNo);
-      await trx.updateTable('cart_lines').set({ qty: 1, position }).where('id', '=', line.id).execute();
+      await trx
+        .updateTable('cart_lines')
+        .set({ qty: 1, position })
+        .where('id', '=', line.id)
+        .execute();
     } else {
       const lineId = randomBytes(12).toString('base64url');
       const position = await nextPosition(trx, choice.cartNo);
       await trx
         .insertInto('cart_lines')
-        .values({ id: lineId, cart_no: choice.cartNo, item_id: item.id, size: choice.size, addon_key: addonKey, qty: 1, position, created_at: now })
+        .values({
+          id: lineId,
+          cart_no: choice.cartNo,
+          item_id: item.id,
+          size: choice.size,
+          addon_key: addonKey,
+          qty: 1,
+          position,
+          created_at: now,
+        })
         .execute();
       if (addonIds.length > 0) {
         await trx
@@ -282,17 +374,35 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
   });
 }
 
-async function step(trx: Conn, line: { id: string; qty: number }, up: boolean): Promise<string | null> {
+async function step(
+  trx: Conn,
+  line: { id: string; qty: number },
+  up: boolean,
+): Promise<string | null> {
   if (line.qty <= 0) return null;
   if (up && line.qty >= MAX_LINE_QTY) return `You can order at most ${MAX_LINE_QTY} of one item.`;
-  await trx.updateTable('cart_lines').set({ qty: line.qty + (up ? 1 : -1) }).where('id', '=', line.id).execute();
+  await trx
+    .updateTable('cart_lines')
+    .set({ qty: line.qty + (up ? 1 : -1) })
+    .where('id', '=', line.id)
+    .execute();
   return null;
 }
 
 /** The cart screen's step on a line id: one more or one less; one less from 1 removes the line. */
-export async function stepLine(db: Db, lineId: string, up: boolean, localId: number | null, pic: PictureUrl) {
+export async function stepLine(
+  db: Db,
+  lineId: string,
+  up: boolean,
+  localId: number | null,
+  pic: PictureUrl,
+) {
   return db.transaction().execute(async (trx) => {
-    const line = await trx.selectFrom('cart_lines').select(['id', 'qty', 'cart_no']).where('id', '=', lineId).executeTakeFirst();
+    const line = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'qty', 'cart_no'])
+      .where('id', '=', lineId)
+      .executeTakeFirst();
     if (!line) return null;
     const refusal = await step(trx, line, up);
     await rememberLocality(trx, line.cart_no, localId);
@@ -303,7 +413,13 @@ export async function stepLine(db: Db, lineId: string, up: boolean, localId: num
 }
 
 /** The menu's step on an item id: changes the item's first line in the cart. */
-export async function stepItem(db: Db, cartNo: number, itemId: number, up: boolean, pic: PictureUrl) {
+export async function stepItem(
+  db: Db,
+  cartNo: number,
+  itemId: number,
+  up: boolean,
+  pic: PictureUrl,
+) {
   return db.transaction().execute(async (trx) => {
     const line = await trx
       .selectFrom('cart_lines')
@@ -326,7 +442,8 @@ export async function offers(db: Db, cartNo: number | null) {
   const lines = cartNo === null ? [] : await cartLines(db, cartNo);
   const storeId = lines[0]?.store_id ?? null;
   let q = db.selectFrom('coupons').selectAll().where('active', '=', 1);
-  if (storeId !== null) q = q.where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]));
+  if (storeId !== null)
+    q = q.where((eb) => eb.or([eb('store_id', 'is', null), eb('store_id', '=', storeId)]));
   const { currency } = await settings(db);
   return (await q.orderBy('id').execute()).map((c) => ({
     id: c.id,
@@ -345,10 +462,16 @@ export async function applyCoupon(db: Db, couponId: number, cartNo: number, pic:
     const refuse = (text: string) => new Refusal(text, { textInMsg: true });
     const t = await cartTotals(trx, cartNo, null);
     if (t.lines.length === 0) throw refuse(EMPTY_CART_FOR_COUPON);
-    const coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
+    const coupon = await trx
+      .selectFrom('coupons')
+      .selectAll()
+      .where('id', '=', couponId)
+      .executeTakeFirst();
     if (!coupon || !coupon.active) throw refuse('This coupon is not valid any more.');
-    if (coupon.store_id !== null && coupon.store_id !== t.storeId) throw refuse('This coupon is not valid for this store.');
-    if (t.coupon && t.coupon.id !== coupon.id) throw refuse('Only one coupon can be used per cart.');
+    if (coupon.store_id !== null && coupon.store_id !== t.storeId)
+      throw refuse('This coupon is not valid for this store.');
+    if (t.coupon && t.coupon.id !== coupon.id)
+      throw refuse('Only one coupon can be used per cart.');
     const { currency } = await settings(trx);
     if (t.itemTotal < coupon.min_order) {
       throw refuse(
@@ -356,8 +479,13 @@ export async function applyCoupon(db: Db, couponId: number, cartNo: number, pic:
           `Add items worth ${money(currency, coupon.min_order - t.itemTotal)} more.`,
       );
     }
-    if (!couponDiscount(coupon, t.itemTotal, t.storeId)) throw refuse('This coupon gives no discount on this cart.');
-    await trx.updateTable('carts').set({ coupon_id: coupon.id, updated_at: new Date().toISOString() }).where('cart_no', '=', cartNo).execute();
+    if (!couponDiscount(coupon, t.itemTotal, t.storeId))
+      throw refuse('This coupon gives no discount on this cart.');
+    await trx
+      .updateTable('carts')
+      .set({ coupon_id: coupon.id, updated_at: new Date().toISOString() })
+      .where('cart_no', '=', cartNo)
+      .execute();
     return cartRecord(trx, cartNo, null, pic);
   });
 }

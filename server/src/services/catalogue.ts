@@ -53,7 +53,10 @@ export function settingsRecord(s: Selectable<SettingsTable>) {
 
 type ItemRow = Selectable<ItemTable>;
 
-export function sizeOf(item: Pick<ItemRow, 'price' | 's_price' | 'm_price' | 'l_price'>, size: number): number | null {
+export function sizeOf(
+  item: Pick<ItemRow, 'price' | 's_price' | 'm_price' | 'l_price'>,
+  size: number,
+): number | null {
   switch (size) {
     case 0:
       return item.price;
@@ -68,7 +71,10 @@ export function sizeOf(item: Pick<ItemRow, 'price' | 's_price' | 'm_price' | 'l_
   }
 }
 
-export function sizeName(item: Pick<ItemRow, 'unit' | 'unit1' | 'unit2' | 'unit3'>, size: number): string {
+export function sizeName(
+  item: Pick<ItemRow, 'unit' | 'unit1' | 'unit2' | 'unit3'>,
+  size: number,
+): string {
   return [item.unit, item.unit1, item.unit2, item.unit3][size] ?? '';
 }
 
@@ -93,9 +99,27 @@ export async function storeRecords(
   if (stores.length === 0) return [];
   const ids = stores.map((s) => s.id);
   const [images, reviews, categories, items] = await Promise.all([
-    db.selectFrom('store_images').selectAll().where('store_id', 'in', ids).orderBy('position').orderBy('id').execute(),
-    db.selectFrom('reviews').selectAll().where('store_id', 'in', ids).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
-    db.selectFrom('categories').selectAll().where('store_id', 'in', ids).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('store_images')
+      .selectAll()
+      .where('store_id', 'in', ids)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('reviews')
+      .selectAll()
+      .where('store_id', 'in', ids)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('categories')
+      .selectAll()
+      .where('store_id', 'in', ids)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('items')
       .selectAll()
@@ -110,8 +134,20 @@ export async function storeRecords(
     itemIds.length === 0
       ? [[], []]
       : await Promise.all([
-          db.selectFrom('item_images').selectAll().where('item_id', 'in', itemIds).orderBy('position').orderBy('id').execute(),
-          db.selectFrom('addons').selectAll().where('item_id', 'in', itemIds).orderBy('position').orderBy('id').execute(),
+          db
+            .selectFrom('item_images')
+            .selectAll()
+            .where('item_id', 'in', itemIds)
+            .orderBy('position')
+            .orderBy('id')
+            .execute(),
+          db
+            .selectFrom('addons')
+            .selectAll()
+            .where('item_id', 'in', itemIds)
+            .orderBy('position')
+            .orderBy('id')
+            .execute(),
         ]);
 
   const imagesOfItem = groupBy(itemImages, (i) => i.item_id);
@@ -130,7 +166,11 @@ export async function storeRecords(
     description: item.description,
     nonveg: item.nonveg,
     count: sizeCount(item),
-    addon: (addonsOfItem.get(item.id) ?? []).map((a) => ({ id: a.id, name: a.name, price: rupees(a.price) })),
+    addon: (addonsOfItem.get(item.id) ?? []).map((a) => ({
+      id: a.id,
+      name: a.name,
+      price: rupees(a.price),
+    })),
     s_price: rupees(item.s_price ?? 0),
     m_price: rupees(item.m_price ?? 0),
     l_price: rupees(item.l_price ?? 0),
@@ -141,21 +181,33 @@ export async function storeRecords(
 
   const records = [];
   for (const store of stores) {
-    const storeMatches = !q || store.title.toLowerCase().includes(q) || store.type.toLowerCase().includes(q);
+    const storeMatches =
+      !q || store.title.toLowerCase().includes(q) || store.type.toLowerCase().includes(q);
     const ownItems = items.filter((i) => i.store_id === store.id);
-    const groups: { cate_id: number | 'none'; cate_name: string; items: ReturnType<typeof itemRecord>[] }[] = [];
+    const groups: {
+      cate_id: number | 'none';
+      cate_name: string;
+      items: ReturnType<typeof itemRecord>[];
+    }[] = [];
     const ownCategories = categories.filter((c) => c.store_id === store.id);
     for (const cat of [...ownCategories, null]) {
       const catName = cat ? cat.name : NONE_GROUP_NAME;
-      const catMatches = storeMatches || (q !== undefined && cat !== null && catName.toLowerCase().includes(q));
+      const catMatches =
+        storeMatches || (q !== undefined && cat !== null && catName.toLowerCase().includes(q));
       const inGroup = ownItems.filter(
         (i) =>
           i.category_id === (cat ? cat.id : null) &&
-          (catMatches || i.name.toLowerCase().includes(q!) || i.description.toLowerCase().includes(q!)),
+          (catMatches ||
+            i.name.toLowerCase().includes(q!) ||
+            i.description.toLowerCase().includes(q!)),
       );
       if (cat === null && inGroup.length === 0) continue;
       if (q && inGroup.length === 0) continue;
-      groups.push({ cate_id: cat ? cat.id : 'none', cate_name: catName, items: inGroup.map(itemRecord) });
+      groups.push({
+        cate_id: cat ? cat.id : 'none',
+        cate_name: catName,
+        items: inGroup.map(itemRecord),
+      });
     }
     if (q && groups.length === 0) continue;
     records.push({
@@ -178,7 +230,12 @@ export async function storeRecords(
       open: store.closed ? 1 : 0,
       ratings: reviews
         .filter((r) => r.store_id === store.id)
-        .map((r) => ({ user: r.user_name, date: formatDay(r.created_at), star: r.star, comment: r.comment })),
+        .map((r) => ({
+          user: r.user_name,
+          date: formatDay(r.created_at),
+          star: r.star,
+          comment: r.comment,
+        })),
       items: groups,
     });
   }
@@ -200,7 +257,8 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
@@ -221,11 +279,23 @@ export async function homeRecord(db: Db, cityId: number | null, query: HomeQuery
   const allStores =
     cityId === null
       ? []
-      : await db.selectFrom('stores').selectAll().where('city_id', '=', cityId).orderBy('position').orderBy('id').execute();
+      : await db
+          .selectFrom('stores')
+          .selectAll()
+          .where('city_id', '=', cityId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
   const banners =
     cityId === null
       ? []
-      : await db.selectFrom('banners').selectAll().where('city_id', '=', cityId).orderBy('position').orderBy('id').execute();
+      : await db
+          .selectFrom('banners')
+          .selectAll()
+          .where('city_id', '=', cityId)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
 
   let shown = allStores;
   const extra = new Map<number, { distance: number }>();
@@ -244,7 +314,9 @@ export async function homeRecord(db: Db, cityId: number | null, query: HomeQuery
   }
 
   const q = query.q?.trim().toLowerCase();
-  const trendingRows = allStores.filter((st) => st.trending > 0).sort((a, b) => b.trending - a.trending);
+  const trendingRows = allStores
+    .filter((st) => st.trending > 0)
+    .sort((a, b) => b.trending - a.trending);
   let store;
   let trending;
   if (q) {
@@ -261,10 +333,20 @@ export async function homeRecord(db: Db, cityId: number | null, query: HomeQuery
   const first = store[0];
   const cate = first
     ? (
-        await db.selectFrom('categories').selectAll().where('store_id', '=', first.id).orderBy('position').orderBy('id').execute()
+        await db
+          .selectFrom('categories')
+          .selectAll()
+          .where('store_id', '=', first.id)
+          .orderBy('position')
+          .orderBy('id')
+          .execute()
       ).map((c) => ({ id: c.id, name: c.name, img: pic(c.img) }))
     : [];
-  const bannerRecord = (b: (typeof banners)[number]) => ({ id: b.id, img: pic(b.img), link: b.link });
+  const bannerRecord = (b: (typeof banners)[number]) => ({
+    id: b.id,
+    img: pic(b.img),
+    link: b.link,
+  });
 
   return {
     admin: settingsRecord(s),

@@ -35,8 +35,16 @@ export async function points(db: Db, userId: string): Promise<number> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => [
-      eb.fn.sum<number>(eb.case().when('status', '=', ST_DELIVERED).then(eb.ref('points_earned')).else(0).end()).as('earned'),
-      eb.fn.sum<number>(eb.case().when('status', '!=', ST_CANCELLED).then(eb.ref('points_used')).else(0).end()).as('spent'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('status', '=', ST_DELIVERED).then(eb.ref('points_earned')).else(0).end(),
+        )
+        .as('earned'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('status', '!=', ST_CANCELLED).then(eb.ref('points_used')).else(0).end(),
+        )
+        .as('spent'),
     ])
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -54,7 +62,9 @@ async function addressRows(db: Db, userId: string) {
 }
 
 export function addressText(a: { address: string; landmark: string; local_name: string }): string {
-  return [a.address, a.landmark ? `near ${a.landmark}` : '', a.local_name].filter(Boolean).join(', ');
+  return [a.address, a.landmark ? `near ${a.landmark}` : '', a.local_name]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** The checkout record: localities of the city, the customer's points and saved addresses, and
@@ -62,7 +72,13 @@ export function addressText(a: { address: string; landmark: string; local_name: 
 export async function checkoutRecord(db: Db, user: User, cityId: number | null) {
   const city = cityId ?? user.city_id ?? 1;
   const [local, addresses, pts, s] = await Promise.all([
-    db.selectFrom('localities').select(['id', 'name']).where('city_id', '=', city).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('localities')
+      .select(['id', 'name'])
+      .where('city_id', '=', city)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     addressRows(db, user.id),
     points(db, user.id),
     settings(db),
@@ -82,11 +98,19 @@ export async function checkoutRecord(db: Db, user: User, cityId: number | null) 
   };
 }
 
-export async function saveAddress(db: Db, user: User, input: { localId: number; address: string; landmark: string }) {
+export async function saveAddress(
+  db: Db,
+  user: User,
+  input: { localId: number; address: string; landmark: string },
+) {
   const address = input.address.trim();
   const landmark = input.landmark.trim();
   if (address === '') throw new Refusal('Please enter your address.');
-  const local = await db.selectFrom('localities').select(['id', 'name']).where('id', '=', input.localId).executeTakeFirst();
+  const local = await db
+    .selectFrom('localities')
+    .select(['id', 'name'])
+    .where('id', '=', input.localId)
+    .executeTakeFirst();
   if (!local) throw new Refusal('We do not deliver to this locality. Please choose another.');
   return db.transaction().execute(async (trx) => {
     const count = await trx
@@ -94,13 +118,24 @@ export async function saveAddress(db: Db, user: User, input: { localId: number; 
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', user.id)
       .executeTakeFirst();
-    if (Number(count?.n ?? 0) >= MAX_ADDRESSES) throw new Refusal(`You can keep at most ${MAX_ADDRESSES} addresses.`);
+    if (Number(count?.n ?? 0) >= MAX_ADDRESSES)
+      throw new Refusal(`You can keep at most ${MAX_ADDRESSES} addresses.`);
     const row = await trx
       .insertInto('addresses')
-      .values({ user_id: user.id, local_id: local.id, address, landmark, created_at: new Date().toISOString() })
+      .values({
+        user_id: user.id,
+        local_id: local.id,
+        address,
+        landmark,
+        created_at: new Date().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, address: addressText({ address, landmark, local_name: local.name }), local_id: local.id };
+    return {
+      id: row.id,
+      address: addressText({ address, landmark, local_name: local.name }),
+      local_id: local.id,
+    };
   });
 }
 
@@ -167,7 +202,11 @@ export async function orderRecords(db: Db, userId: string) {
         price: rupees(i.price),
         addon: addons
           .filter((a) => a.order_item_id === i.id)
-          .map((a) => ({ addon: `${a.name} (${money(s.currency, a.price)})`, name: a.name, price: rupees(a.price) })),
+          .map((a) => ({
+            addon: `${a.name} (${money(s.currency, a.price)})`,
+            name: a.name,
+            price: rupees(a.price),
+          })),
       })),
   }));
 }
@@ -195,9 +234,14 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
     // Delivery is charged for the locality of the chosen address.
     const t = await cartTotals(trx, input.cartNo, address.local_id);
     if (t.lines.length === 0 || t.storeId === null) throw new Refusal('Your cart is empty.');
-    const store = await trx.selectFrom('stores').select(['id', 'closed']).where('id', '=', t.storeId).executeTakeFirstOrThrow();
+    const store = await trx
+      .selectFrom('stores')
+      .select(['id', 'closed'])
+      .where('id', '=', t.storeId)
+      .executeTakeFirstOrThrow();
     const s = await settings(trx);
-    if (store.closed) throw new Refusal(s.store_close_msg || 'The store is closed right now. Please order later.');
+    if (store.closed)
+      throw new Refusal(s.store_close_msg || 'The store is closed right now. Please order later.');
 
     const payable = t.itemTotal + t.dCharges - t.discount;
     const available = input.usePoints ? await points(trx, user.id) : 0;
@@ -247,13 +291,28 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
       if (line.addons.length > 0) {
         await trx
           .insertInto('order_item_addons')
-          .values(line.addons.map((a, i) => ({ order_item_id: item.id, name: a.name, price: a.price, position: i })))
+          .values(
+            line.addons.map((a, i) => ({
+              order_item_id: item.id,
+              name: a.name,
+              price: a.price,
+              position: i,
+            })),
+          )
           .execute();
       }
     }
 
-    await trx.updateTable('cart_lines').set({ qty: 0 }).where('cart_no', '=', input.cartNo).execute();
-    await trx.updateTable('carts').set({ coupon_id: null, updated_at: now }).where('cart_no', '=', input.cartNo).execute();
+    await trx
+      .updateTable('cart_lines')
+      .set({ qty: 0 })
+      .where('cart_no', '=', input.cartNo)
+      .execute();
+    await trx
+      .updateTable('carts')
+      .set({ coupon_id: null, updated_at: now })
+      .where('cart_no', '=', input.cartNo)
+      .execute();
 
     return {
       currency: s.currency,
@@ -279,12 +338,23 @@ export async function cancelOrder(db: Db, user: User, orderId: number | null) {
     const order =
       orderId === null
         ? undefined
-        : await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', user.id).executeTakeFirst();
-    if (!order) throw new Refusal('This order was not found in your account.', { data: await orderRecords(trx, user.id) });
-    if (order.status !== ST_PLACED && order.status !== ST_CONFIRMED) {
-      throw new Refusal(`This order is ${statusText(order.status).toLowerCase()} and can no longer be cancelled.`, {
+        : await trx
+            .selectFrom('orders')
+            .select(['id', 'status'])
+            .where('id', '=', orderId)
+            .where('user_id', '=', user.id)
+            .executeTakeFirst();
+    if (!order)
+      throw new Refusal('This order was not found in your account.', {
         data: await orderRecords(trx, user.id),
       });
+    if (order.status !== ST_PLACED && order.status !== ST_CONFIRMED) {
+      throw new Refusal(
+        `This order is ${statusText(order.status).toLowerCase()} and can no longer be cancelled.`,
+        {
+          data: await orderRecords(trx, user.id),
+        },
+      );
     }
     await trx
       .updateTable('orders')
@@ -297,7 +367,11 @@ export async function cancelOrder(db: Db, user: User, orderId: number | null) {
 
 /** Stores the customer's rating of a delivered order (a second rating replaces the first) and
  * updates the store's average. */
-export async function rateOrder(db: Db, user: User, input: { orderId: number | null; star: number; comment: string }) {
+export async function rateOrder(
+  db: Db,
+  user: User,
+  input: { orderId: number | null; star: number; comment: string },
+) {
   await db.transaction().execute(async (trx) => {
     const order =
       input.orderId === null
@@ -309,16 +383,33 @@ export async function rateOrder(db: Db, user: User, input: { orderId: number | n
             .where('user_id', '=', user.id)
             .executeTakeFirst();
     if (!order) throw new Refusal('This order was not found in your account.');
-    if (order.status !== ST_DELIVERED) throw new Refusal('You can rate an order once it has been delivered.');
+    if (order.status !== ST_DELIVERED)
+      throw new Refusal('You can rate an order once it has been delivered.');
     const now = new Date().toISOString();
     const comment = input.comment.trim();
-    const existing = await trx.selectFrom('reviews').select('id').where('order_id', '=', order.id).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('reviews')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .executeTakeFirst();
     if (existing) {
-      await trx.updateTable('reviews').set({ star: input.star, comment, user_name: user.name, created_at: now }).where('id', '=', existing.id).execute();
+      await trx
+        .updateTable('reviews')
+        .set({ star: input.star, comment, user_name: user.name, created_at: now })
+        .where('id', '=', existing.id)
+        .execute();
     } else {
       await trx
         .insertInto('reviews')
-        .values({ store_id: order.store_id, order_id: order.id, user_id: user.id, user_name: user.name, star: input.star, comment, created_at: now })
+        .values({
+          store_id: order.store_id,
+          order_id: order.id,
+          user_id: user.id,
+          user_name: user.name,
+          star: input.star,
+          comment,
+          created_at: now,
+        })
         .execute();
     }
     const avg = await trx
@@ -341,7 +432,8 @@ export async function rateOrder(db: Db, user: User, input: { orderId: number | n
 /** Moves an order to a status code 0..4 (the shop's side of an order; used by the demo
  * command). Returns the order's new status text, or null when there is no such order. */
 export async function setOrderStatus(db: Db, orderId: number, st: number): Promise<string | null> {
-  if (!Number.isInteger(st) || st < 0 || st >= ORDER_STATUS.length) throw new RangeError(`Status must be 0 to ${ORDER_STATUS.length - 1}.`);
+  if (!Number.isInteger(st) || st < 0 || st >= ORDER_STATUS.length)
+    throw new RangeError(`Status must be 0 to ${ORDER_STATUS.length - 1}.`);
   const result = await db
     .updateTable('orders')
     .set({ status: st, updated_at: new Date().toISOString() })

@@ -1,7 +1,13 @@
 /** Business rules of the shop that do not depend on its data. */
 
 /** Texts of the order status codes 0..4. */
-export const ORDER_STATUS = ['Order Placed', 'Confirmed', 'Out for Delivery', 'Cancelled', 'Delivered'] as const;
+export const ORDER_STATUS = [
+  'Order Placed',
+  'Confirmed',
+  'Out for Delivery',
+  'Cancelled',
+  'Delivered',
+] as const;
 export const ST_PLACED = 0;
 export const ST_CONFIRMED = 1;
 export const ST_CANCELLED = 3;

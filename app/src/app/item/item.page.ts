@@ -31,6 +31,7 @@ import { Amount, CartLine, CategoryGroup, Id, Item, OptionResult, Store } from '
 import { ServerFailure, ServerService } from '../server/server.service';
 import { isAbove0, sameId } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
+import { OptionPage } from '../option/option.page';
 import { NothingCard } from '../ui/nothing-card.component';
 import { cartNumber } from './cart-number';
 import { ItemPictures } from './item-pictures.component';
@@ -155,7 +156,6 @@ export class ItemPage implements OnInit {
   }
 
   async showOption(item: Item, currency: string): Promise<void> {
-    const { OptionPage } = await import('../option/option.page');
     const result = await this.feedback.dialog<OptionResult>(OptionPage, OPTION_DIALOG_CLASS, {
       item,
       currency,

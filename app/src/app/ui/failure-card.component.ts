@@ -19,6 +19,8 @@ import { FAILURE_MESSAGE } from '../feedback/messages';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FailureCard {
-  protected readonly message = FAILURE_MESSAGE;
+  protected get message(): string {
+    return FAILURE_MESSAGE;
+  }
   readonly retry = output<void>();
 }

@@ -326,10 +326,30 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   const tables = [
-    'app_meta', 'order_item_addons', 'order_items', 'orders', 'addresses', 'cart_line_addons',
-    'cart_lines', 'carts', 'reviews', 'otps', 'users', 'coupons', 'banners', 'addons',
-    'item_images', 'items', 'categories', 'store_images', 'stores', 'slides', 'pages',
-    'settings', 'localities', 'cities',
+    'app_meta',
+    'order_item_addons',
+    'order_items',
+    'orders',
+    'addresses',
+    'cart_line_addons',
+    'cart_lines',
+    'carts',
+    'reviews',
+    'otps',
+    'users',
+    'coupons',
+    'banners',
+    'addons',
+    'item_images',
+    'items',
+    'categories',
+    'store_images',
+    'stores',
+    'slides',
+    'pages',
+    'settings',
+    'localities',
+    'cities',
   ];
   for (const t of tables) await db.schema.dropTable(t).execute();
 }
