@@ -51,8 +51,11 @@ export class OfferPage implements OnInit {
   private readonly store = inject(KeyValueStore);
   private readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
-  /** The dialog frame, present only when the cart opened this screen as a dialog. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /**
+   * The dialog frame, present only when the cart opened this screen as a dialog. Not named
+   * `modal`: Ionic sets that property on a dialog's component itself.
+   */
+  private readonly dialog = inject(IonModalToken, { optional: true });
 
   readonly data = signal<Coupon[] | undefined>(undefined);
   readonly failed = signal(false);
@@ -79,8 +82,8 @@ export class OfferPage implements OnInit {
   }
 
   async applyNow(id: Id): Promise<void> {
-    if (this.modal) {
-      await this.modal.dismiss({ id } satisfies OfferResult);
+    if (this.dialog) {
+      await this.dialog.dismiss({ id } satisfies OfferResult);
       return;
     }
     // The cart created on the way back loads the cart with its coupon.
@@ -90,7 +93,7 @@ export class OfferPage implements OnInit {
   }
 
   async closeModal(): Promise<void> {
-    if (this.modal) await this.modal.dismiss({ id: false } satisfies OfferResult);
+    if (this.dialog) await this.dialog.dismiss({ id: false } satisfies OfferResult);
     else await this.nav.navigateBack('/cart');
   }
 }
