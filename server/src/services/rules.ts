@@ -10,8 +10,28 @@ export const ORDER_STATUS = [
 ] as const;
 export const ST_PLACED = 0;
 export const ST_CONFIRMED = 1;
+export const ST_OUT_FOR_DELIVERY = 2;
 export const ST_CANCELLED = 3;
 export const ST_DELIVERED = 4;
+
+/** An order's life: placed -> confirmed -> out for delivery -> delivered; it may be cancelled
+ * only while placed or confirmed. Delivered and cancelled are final. */
+const NEXT_STATUSES: Readonly<Record<number, readonly number[]>> = {
+  [ST_PLACED]: [ST_CONFIRMED, ST_CANCELLED],
+  [ST_CONFIRMED]: [ST_OUT_FOR_DELIVERY, ST_CANCELLED],
+  [ST_OUT_FOR_DELIVERY]: [ST_DELIVERED],
+  [ST_CANCELLED]: [],
+  [ST_DELIVERED]: [],
+};
+
+/** The statuses an order with status `st` may move to next. */
+export function nextStatuses(st: number): readonly number[] {
+  return NEXT_STATUSES[st] ?? [];
+}
+
+export function canMoveStatus(from: number, to: number): boolean {
+  return nextStatuses(from).includes(to);
+}
 
 /** One point per full ₹20 (2000 paise) of an order's payable total, earned once it is delivered. */
 export const PAISE_PER_POINT_EARNED = 2000;
