@@ -127,14 +127,11 @@ export function customerKeys(cartNo: string, userId?: string): StoredKeys {
 
 /** Writes keys before the app's first start on this page (a later reload keeps what the app wrote). */
 export async function seedKeys(page: Page, keys: StoredKeys): Promise<void> {
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('keys-seeded')) return;
-      sessionStorage.setItem('keys-seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    },
-    Object.entries(keys),
-  );
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('keys-seeded')) return;
+    sessionStorage.setItem('keys-seeded', '1');
+    for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, Object.entries(keys));
 }
 
 /** The store record as the store home hands it on to the menu. */

@@ -30,7 +30,7 @@ async function settled(page: Page, ready: Locator): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForFunction(() =>
     document
-      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
