@@ -199,9 +199,12 @@ test('a delivered order\'s "Rate" opens its rating screen', async ({ page, reque
   await page.goto('/order');
   const card = (id: number) =>
     page.locator('app-order ion-card.order').filter({ hasText: `(#${id})` });
+  const rate = card(delivered).getByRole('button', { name: 'Rate' });
+  await expect(rate).toBeVisible();
+  await expect(card(open).getByRole('button', { name: 'Cancel Order' })).toBeVisible();
   await expect(card(open).getByRole('button', { name: 'Rate' })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('order-history.png') });
-  await card(delivered).getByRole('button', { name: 'Rate' }).click();
+  await rate.click();
   await expect(page).toHaveURL(new RegExp(`/rate/${delivered}$`));
   await expect(page.locator('app-rate ion-title')).toHaveText('Give Your Reviews & Rating');
 
@@ -223,4 +226,82 @@ test("the store card's information button opens the store being browsed", async 
   await expect(page.locator('app-info .info-title span')).toHaveText(STORE.title);
   await page.locator('app-info ion-back-button').click();
   await expect(page).toHaveURL(/\/item$/);
+});
+
+/** Height and width of each control's hit area, at least `tall` by 24 CSS px. */
+async function expectHitAreas(controls: [Locator, number][]): Promise<void> {
+  for (const [control, tall] of controls) {
+    await expect(control).toBeVisible();
+    const box = await control.boundingBox();
+    expect(box, String(control)).not.toBeNull();
+    expect.soft(box!.height, `height of ${String(control)}`).toBeGreaterThanOrEqual(tall);
+    expect.soft(box!.width, `width of ${String(control)}`).toBeGreaterThanOrEqual(24);
+  }
+}
+
+test.describe('controls are thumb-sized', () => {
+  test('the menu, its options dialog and the cart', async ({ page, request, shop }) => {
+    const cartNo = uniqueCartNo();
+    await addItem(request, shop, cartNo, 'Veg Burger');
+    await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(shop)) });
+    await page.goto('/item');
+    const burger = page.locator('app-item .menu-row').filter({ hasText: 'Veg Burger' });
+    // Rows build as they come into view.
+    await burger.scrollIntoViewIfNeeded();
+    await burger.getByRole('button', { name: 'Add' }).click();
+    await expectHitAreas([
+      [burger.getByRole('button', { name: 'Remove one Veg Burger' }), 44],
+      [burger.getByRole('button', { name: 'Add one Veg Burger' }), 44],
+      [page.locator('app-item .menu-row').getByRole('button', { name: 'Add' }).first(), 44],
+      [page.getByRole('button', { name: 'Store information' }), 44],
+    ]);
+
+    const pizza = page.locator('app-item .menu-row').filter({ hasText: 'Margherita Pizza' });
+    await pizza.getByRole('button', { name: 'Add' }).click();
+    const dialog = page.locator('ion-modal app-option');
+    await expectHitAreas([
+      [dialog.getByRole('button', { name: 'Close' }), 44],
+      [dialog.locator('ion-item').first(), 44],
+      [dialog.getByRole('button', { name: 'Add', exact: true }), 44],
+    ]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+
+    await page.locator('app-item ion-fab-button').click();
+    const cart = page.locator('app-cart');
+    await expectHitAreas([
+      [cart.getByRole('button', { name: 'One less Veg Burger' }), 44],
+      [cart.getByRole('button', { name: 'One more Veg Burger' }), 44],
+      [cart.getByRole('button', { name: 'Apply Here' }), 24],
+      [cart.getByRole('button', { name: 'Place Order' }), 44],
+    ]);
+    await cart.getByRole('button', { name: 'Apply Here' }).click();
+    await expectHitAreas([
+      [page.locator('ion-modal app-offer').getByRole('button', { name: 'Close' }), 44],
+    ]);
+    await expect(page.locator('ion-modal app-offer ion-item').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('coupon-dialog.png') });
+  });
+
+  test('the welcome, login and store information screens', async ({ page }) => {
+    await page.goto('/');
+    await expectHitAreas([
+      [page.getByRole('button', { name: 'Skip' }), 44],
+      [page.locator('app-welcome .swiper-pagination-bullet').first(), 24],
+    ]);
+    await page.goto('/login');
+    await expectHitAreas([
+      [page.getByRole('button', { name: 'Login' }), 44],
+      [page.getByRole('button', { name: 'Create New Account' }), 44],
+      [page.getByRole('link', { name: 'Reset Here' }), 24],
+    ]);
+    await seedKeys(page, RETURNING);
+    await page.goto('/');
+    await page.locator('app-single .cate-tile').first().click();
+    await page.getByRole('button', { name: 'Store information' }).click();
+    await expectHitAreas([
+      [page.locator('app-info .info-facts a'), 24],
+      [page.locator('app-info .swiper-pagination-bullet').first(), 24],
+    ]);
+  });
 });
