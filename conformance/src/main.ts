@@ -36,12 +36,18 @@ export function checkBase(raw: string): { base: string } | { problem: string } {
   try {
     url = new URL(raw);
   } catch {
-    return { problem: `"${raw}" is not an address: give the shop's API address, such as https://shop.example/kelvarin/api/` };
+    return {
+      problem: `"${raw}" is not an address: give the shop's API address, such as https://shop.example/kelvarin/api/`,
+    };
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    return { problem: `"${raw}" is not a web address: it must start with https:// (or http:// for a test machine)` };
+    return {
+      problem: `"${raw}" is not a web address: it must start with https:// (or http:// for a test machine)`,
+    };
   if (url.search || url.hash || !url.pathname.endsWith(SUFFIX))
-    return { problem: `"${raw}" does not end in ${SUFFIX}: the app adds each operation's path right after that (with the slash)` };
+    return {
+      problem: `"${raw}" does not end in ${SUFFIX}: the app adds each operation's path right after that (with the slash)`,
+    };
   return { base: raw };
 }
 
@@ -70,7 +76,11 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
   const { values, positionals } = parsed;
   if (values.help) return { code: EXIT.passed, out: USAGE, err: '' };
   if (positionals.length !== 1)
-    return usage(positionals.length ? `Give one address, not ${positionals.length}.` : 'Give the address of the shop\'s API.');
+    return usage(
+      positionals.length
+        ? `Give one address, not ${positionals.length}.`
+        : "Give the address of the shop's API.",
+    );
   if ((values.phone === undefined) !== (values.password === undefined))
     return usage('Give both --phone and --password, or neither.');
   const checked = checkBase(positionals[0]);
@@ -87,11 +97,16 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
   try {
     const report = await road.run();
     const out = values.json
-      ? report.json({ base: checked.base, write: values.write, signedIn: values.phone !== undefined })
+      ? report.json({
+          base: checked.base,
+          write: values.write,
+          signedIn: values.phone !== undefined,
+        })
       : report.text();
     return { code: report.failed ? EXIT.failed : EXIT.passed, out, err: '' };
   } catch (err) {
-    if (err instanceof BadAddress) return { code: EXIT.unusable, out: '', err: `${checked.base}: ${err.message}` };
+    if (err instanceof BadAddress)
+      return { code: EXIT.unusable, out: '', err: `${checked.base}: ${err.message}` };
     const reason = err instanceof Error ? err.message : String(err);
     return { code: EXIT.unusable, out: '', err: `The check stopped: ${reason}` };
   }

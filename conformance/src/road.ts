@@ -723,7 +723,7 @@ export class Road {
     const addresses = Array.isArray(record?.['address'])
       ? (record['address'] as unknown[]).filter(isObject)
       : [];
-    const mine = addresses.find((a) => a['address'] === text);
+    const mine = addresses.find((a) => typeof a['address'] === 'string' && a['address'].includes(text));
     if (!mine) {
       this.report.fail(
         'checkout',
