@@ -38,7 +38,8 @@ export class RecordCheck {
       const tally = this.tally(shape.name, field);
       tally.checked++;
       const problem = this.field(value[field], rule, label, field);
-      if (problem) tally.problems.push(problem);
+      // The same record may come twice (a store both listed and trending): name it once.
+      if (problem && !tally.problems.includes(problem)) tally.problems.push(problem);
     }
   }
 

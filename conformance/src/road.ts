@@ -143,7 +143,8 @@ export class Road {
       );
       return false;
     }
-    this.cityId = String(first['id']);
+    // Kept as received: bodies carry the chosen record's id, paths join it as text.
+    this.cityId = first['id'] as Id;
     return true;
   }
 
@@ -166,7 +167,7 @@ export class Road {
       );
       return false;
     }
-    this.localId = String(first['id']);
+    this.localId = first['id'] as Id;
     return true;
   }
 
@@ -723,7 +724,9 @@ export class Road {
     const addresses = Array.isArray(record?.['address'])
       ? (record['address'] as unknown[]).filter(isObject)
       : [];
-    const mine = addresses.find((a) => typeof a['address'] === 'string' && a['address'].includes(text));
+    const mine = addresses.find(
+      (a) => typeof a['address'] === 'string' && a['address'].includes(text),
+    );
     if (!mine) {
       this.report.fail(
         'checkout',
@@ -822,6 +825,12 @@ export class Road {
       this.report.fail(
         'order history',
         `the order just placed has \`st\` ${quote(placed.st)}: the order history would not offer "Cancel"`,
+        'myOrder',
+      );
+    else if (placed)
+      this.report.pass(
+        'order history',
+        `the order just placed is listed with \`st\` ${quote(placed.st)} and "Cancel"`,
         'myOrder',
       );
     const cancel = await this.call({

@@ -47,11 +47,11 @@ type FormOf<V> = unknown extends V
 type Optionality<T, K extends keyof T> =
   object extends Pick<T, K> ? { optional: true } : { optional?: never };
 
-export type FieldRule<V> = {
+export interface FieldRule<V> {
   form: FormOf<V>;
   /** What the screen shows wrong when the field is missing or of another form. */
   wrong: string;
-};
+}
 
 export type Fields<T> = {
   [K in KnownKeys<T> & keyof T]-?: FieldRule<T[K]> & Optionality<T, K>;
