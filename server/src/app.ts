@@ -1,10 +1,17 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
+import corsPlugin from './plugins/external/cors.ts';
+import helmetPlugin from './plugins/external/helmet.ts';
+import rateLimitPlugin from './plugins/external/rate-limit.ts';
+import staticPlugin from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import { parseQuery } from './plugins/values.ts';
@@ -15,9 +22,21 @@ import orderRoutes from './routes/orders.ts';
 import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public address (no trailing slash), if any. */
+    publicUrl: string | undefined;
+  }
+}
+
 export interface AppOptions {
-  /** The SQLite file; created, migrated and seeded when new. */
+  /** The SQLite file; created and migrated when new. */
   dbFile: string;
+  /** Fill a database that was never seeded with the demo shop (local use and tests). */
+  seedDemo?: boolean;
+  /** The address customers reach this server at; when absent, a request to this machine's own
+   * loopback address is answered with that address (local use). */
+  publicUrl?: string;
   /** The app's production build to serve at "/" (skipped when it does not exist). */
   appDist?: string;
   otpSender?: OtpSender;
@@ -31,8 +50,6 @@ export interface AppOptions {
   /** Requests per minute and client address on each sign-in and one-time-code route. */
   authRateLimit?: number;
 }
-
-export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Request bodies are small forms; anything larger is refused. */
 const BODY_LIMIT = 16 * 1024;
@@ -60,6 +77,35 @@ function clientError(err: FastifyError): string {
   }
 }
 
+/** An envelope written straight to the socket, for requests so broken that Node's HTTP parser
+ * refused them before Fastify saw a request. */
+function answerBrokenRequest(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long. Please try again.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [400, 'Bad Request', 'The request is too large.']
+        : [400, 'Bad Request', 'Bad request.'];
+  const body = JSON.stringify(refused(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Addresses the router cannot read: bad percent-encoding, an over-long path value. */
+function unreadableAddress(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const text =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'The address is too long.'
+      : 'The address is not valid.';
+  reply.code(400).send(refused(text));
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger
@@ -76,6 +122,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: unreadableAddress,
+    clientErrorHandler: answerBrokenRequest,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
     // Types are checked, not converted: a request of another shape than the app's is refused.
     ajv: {
@@ -100,39 +148,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The production index.html switches its stylesheet on with onload="this.media='all'";
-        // that one handler is allowed by its hash and no other inline script runs.
-        scriptSrc: [
-          "'self'",
-          "'unsafe-hashes'",
-          "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-        ],
-        // Ionic's components set inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // Icons are read with fetch() from data: addresses.
-        connectSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The native shells (capacitor://localhost ...) load our pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.register(helmetPlugin);
+  app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
+  app.register(rateLimitPlugin);
+  app.register(staticPlugin, {
+    pictureDir: join(SERVER_DIR, 'public', 'img'),
+    appDist: opts.appDist,
   });
-  app.register(cors, {
-    origin: opts.allowedOrigins ?? [],
-    methods: ['GET', 'POST'],
-  });
-  app.register(rateLimit, { global: false });
-  app.register(databasePlugin, { file: opts.dbFile });
+  app.register(databasePlugin, { file: opts.dbFile, seedDemo: opts.seedDemo === true });
+  app.decorate('publicUrl', opts.publicUrl);
 
   app.register(
     async (api) => {
@@ -149,8 +173,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   );
 
   app.register(webRoutes, {
-    appDist: opts.appDist,
-    publicDir: join(SERVER_DIR, 'public'),
     pushAppId: opts.pushAppId ?? '',
     pushSenderId: opts.pushSenderId ?? '',
   });
