@@ -78,6 +78,8 @@ async function run(): Promise<number> {
       cwd: join(root, 'server'),
       env: {
         ...process.env,
+        // A test run on a fresh database: seeded with the demo shop, whatever the machine's setting.
+        NODE_ENV: 'test',
         PORT: String(port),
         HOST: '127.0.0.1',
         SHOP_DB: join(dir, 'shop.db'),
