@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { REQUEST_TIMEOUT_MS } from '../../app/src/app/server/wire';
-import { BadAddress, Road } from './road';
+import { BadAddress } from './answers';
+import { Road } from './road';
 import { type Send, httpSend } from './transport';
 
 export const USAGE = `Usage: npm run conformance -- <base address ending in /kelvarin/api/> [options]
