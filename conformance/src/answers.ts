@@ -106,47 +106,39 @@ export class Answers {
       this.report.pass(screen, `${what} answered "done"`, request.operation);
       return env;
     }
-    const error = env.error;
-    if (test === 'text-in-msg') {
-      if (msg === 'error' || msg.trim() === '')
+    const textInMsg = test === 'text-in-msg';
+    if (textInMsg || msg === 'error' || test === 'not-done') {
+      // Where the screen finds the reason it shows: `msg` itself, or `error`.
+      const field = textInMsg ? 'msg' : 'error';
+      const text = textInMsg ? msg : env.error;
+      const reason =
+        typeof text === 'string' && text.trim() !== '' && !(textInMsg && text === 'error')
+          ? text
+          : null;
+      const op = request.operation;
+      if (reason === null && textInMsg)
         this.report.fail(
           screen,
           `${what} refused with \`msg\` ${quote(msg)}: the screen shows \`msg\` as the reason, so it would show ${msg === 'error' ? 'the toast "error"' : 'an empty toast'}`,
-          request.operation,
+          op,
         );
-      else if (mayRefuse)
-        this.report.pass(
-          screen,
-          `${what} refused with the reason in \`msg\`: "${msg}"`,
-          request.operation,
-        );
-      else
-        this.report.fail(
-          screen,
-          `${what} refused: "${msg}": the screen would show that instead of going on`,
-          request.operation,
-        );
-      return env;
-    }
-    if (msg === 'error' || test === 'not-done') {
-      const reason = typeof error === 'string' && error.trim() !== '' ? error : null;
-      if (!reason)
+      else if (reason === null)
         this.report.fail(
           screen,
           `${what} refused without an \`error\` text: the screen would show an empty toast`,
-          request.operation,
+          op,
         );
       else if (mayRefuse)
         this.report.pass(
           screen,
-          `${what} refused with the reason in \`error\`: "${reason}"`,
-          request.operation,
+          `${what} refused with the reason in \`${field}\`: "${reason}"`,
+          op,
         );
       else
         this.report.fail(
           screen,
           `${what} refused: "${reason}": the screen would show that instead of going on`,
-          request.operation,
+          op,
         );
       return env;
     }

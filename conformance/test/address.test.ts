@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from '../src/main';
 import { BASE_PATH } from './stand-in';
 
@@ -116,5 +116,28 @@ describe('the command line', () => {
     const { code, err } = await main(['https://a/kelvarin/api/', '--dry']);
     expect(code).toBe(2);
     expect(err.split('\n')[0]).toContain("'--dry'");
+  });
+});
+
+describe("the app's time-out", () => {
+  it('waits 20 s for an answer, as the app does, and no longer', async () => {
+    const base = await serve('hang');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const result = main([base]);
+      await vi.advanceTimersByTimeAsync(19_900);
+      let settled = false;
+      void result.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await result).toEqual({
+        code: 2,
+        out: '',
+        err: `${base}: it gave no answer within 20 s`,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -56,6 +56,9 @@ describe('a shop that answers everything right', () => {
     expect(lines).toContain(
       'skip checkout: its requests: needs a test customer: give --phone and --password',
     );
+    expect(lines).toContain(
+      'ok   login: `login` (POST login) refused with the reason in `msg`: "Wrong phone number or password."',
+    );
   });
 
   it('passes the whole road with a test customer and --write', async () => {
