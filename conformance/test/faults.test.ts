@@ -77,6 +77,9 @@ describe('a shop that answers everything right', () => {
     expect(lines).toContain(
       'ok   order history: the order just cancelled has `st` 3 and no "Cancel"',
     );
+    expect(lines).toContain(
+      'ok   sign-up: `signup` (POST signup) refused with the reason in `error`: "An account with this phone number already exists. Please log in."',
+    );
   });
 });
 
