@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { DEFAULT_LAT, DEFAULT_LNG } from '../../app/src/app/app-start';
 import { quantityControl } from '../../app/src/app/item/quantity-control';
+import { visibleGroups } from '../../app/src/app/item/visible-groups';
 import { sizeRows } from '../../app/src/app/option/size-rows';
 import type { CartLine, Id, Item, Order, Store } from '../../app/src/app/server/records';
 import { isAbove0, isSetField, sameId } from '../../app/src/app/server/values';
@@ -39,6 +40,7 @@ export class Road {
   private cityId: Id | null = null;
   private localId: Id | null = null;
   private store: Store | null = null;
+  private closed = false;
   private cartNo: number | null = null;
   private cartFilled = false;
   private cartTotal: unknown = undefined;
@@ -64,7 +66,7 @@ export class Road {
     }
     await this.account(located);
     await this.content();
-    this.unsent();
+    this.unchecked();
     return this.report;
   }
 
@@ -163,12 +165,7 @@ export class Road {
           `the home record of city ${this.cityId} lists no store: the store home would show "Opps! Nothing Found" and nothing could be ordered`,
           'homepage',
         );
-      if (isRecord(home['user']) && sameId(home['user']['open'], 1))
-        this.report.skip(
-          'store home',
-          'the store is closed: the store home shows "Store Closed" and no menu',
-          'homepage',
-        );
+      this.closed = isRecord(home['user']) && sameId(home['user']['open'], 1);
     }
 
     const near = await this.answers.call({
@@ -213,8 +210,11 @@ export class Road {
   }
 
   private async menu(): Promise<void> {
-    if (!this.store) {
-      this.answers.skipAll(['menu', 'cart'], 'needs a store in the home record');
+    if (!this.store || this.closed) {
+      const why = this.closed
+        ? 'the store is closed: the store home shows "Store Closed" and no menu'
+        : 'needs a store in the home record';
+      this.answers.skipAll(['menu', 'cart'], why);
       return;
     }
     this.cartNo = randomInt(1, CART_NO_MAX + 1);
@@ -262,11 +262,7 @@ export class Road {
 
   /** The items the menu lists when no category is preselected, as the screen filters them. */
   private menuItems(): Item[] {
-    const groups = Array.isArray(this.store?.items) ? this.store.items : [];
-    return groups
-      .filter((g) => isRecord(g) && g.cate_id !== 'none' && Array.isArray(g.items))
-      .flatMap((g) => g.items)
-      .filter((i) => isRecord(i) && (sameId(i.nonveg, 0) || sameId(i.nonveg, 1)));
+    return visibleGroups(this.store, null).flatMap((g) => g.items.filter(isRecord));
   }
 
   private async fillCart(items: Item[]): Promise<void> {
@@ -404,7 +400,13 @@ export class Road {
         "`updateCart` (the cart's form) and `applyCoupen`: they change a cart on the shop; run with --write",
         'updateCart',
       );
-    } else if (cart && this.cartFilled) {
+    } else if (cart && !this.cartFilled) {
+      this.report.skip(
+        'cart',
+        "`updateCart` (the cart's form): nothing could be added to the cart",
+        'updateCart',
+      );
+    } else if (cart) {
       if (!isAbove0(cart['total']))
         this.report.fail(
           'cart',
@@ -524,12 +526,6 @@ export class Road {
       this.report.skip('login', `logging in ${why}`, 'login');
       this.report.skip('city', `\`updateCity\` ${why}`, 'updateCity');
       this.report.skip('locality', `\`updateCity\` ${why}`, 'updateCity');
-      this.passwordReset();
-      this.report.skip(
-        'rating',
-        '`rating`: rating needs a delivered order, which the check cannot bring about',
-        'rating',
-      );
       return;
     }
     if (!(await this.login())) {
@@ -555,12 +551,6 @@ export class Road {
       this.answers.skipWrites('locality', ['updateCity'], "changes the test customer's locality");
       this.answers.skipWrites('profile', ['updateInfo'], "saves the test customer's profile");
     }
-    this.passwordReset();
-    this.report.skip(
-      'rating',
-      '`rating`: rating needs a delivered order, which the check cannot bring about',
-      'rating',
-    );
   }
 
   /** A login with a phone that has no account: the login screen shows `msg` as the reason. */
@@ -917,16 +907,6 @@ export class Road {
       );
   }
 
-  private passwordReset(): void {
-    const why = 'it needs the one-time code sent by text message';
-    this.report.skip(
-      'password reset',
-      `\`forgot\`, \`verify\` and \`updatePassword\`: ${why}, and would change the password`,
-      'forgot',
-    );
-    this.report.skip('sign-up', `\`verify\`: ${why}`, 'verify');
-  }
-
   // ---- content and the rest ------------------------------------------------------------------
 
   private async content(): Promise<void> {
@@ -945,7 +925,20 @@ export class Road {
       );
   }
 
-  private unsent(): void {
+  /** What the check never sends, and why. */
+  private unchecked(): void {
+    const code = 'it needs the one-time code sent by text message';
+    this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
+    this.report.skip(
+      'password reset',
+      `\`forgot\`, \`verify\` and \`updatePassword\`: ${code}, and would change the password`,
+      'forgot',
+    );
+    this.report.skip(
+      'rating',
+      '`rating`: it needs a delivered order, which the check cannot bring about',
+      'rating',
+    );
     for (const op of ['search', 'loginFb', 'sendChat', 'push'] as const)
       this.report.skip('no screen', `\`${op}\`: no screen sends it`, op);
   }
