@@ -30,16 +30,20 @@ export function quote(value: unknown): string {
 export class RecordCheck {
   private readonly tallies = new Map<string, FieldTally>();
   private readonly seen = new Set<string>();
+  private readonly checked = new Set<string>();
 
   /** Checks one record; `label` names it in the report ("home", "item 12"). */
   record(value: Record<string, unknown>, shape: AnyShape, label: string): void {
     this.seen.add(shape.name);
+    // The same record may come twice in one answer (a store both listed and trending): once.
+    const key = `${shape.name}\u0000${label}`;
+    if (this.checked.has(key)) return;
+    this.checked.add(key);
     for (const [field, rule] of Object.entries(shape.fields)) {
       const tally = this.tally(shape.name, field);
       tally.checked++;
       const problem = this.field(value[field], rule, label, field);
-      // The same record may come twice (a store both listed and trending): name it once.
-      if (problem && !tally.problems.includes(problem)) tally.problems.push(problem);
+      if (problem) tally.problems.push(problem);
     }
   }
 

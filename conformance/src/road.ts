@@ -815,9 +815,17 @@ export class Road {
         `the order just placed is listed with \`st\` ${quote(placed.st)} and "Cancel"`,
         'myOrder',
       );
+    if (!placed || !['0', '1'].includes(String(placed.st))) {
+      this.report.skip(
+        'order history',
+        `\`cancelOrder\`: the order history offers no "Cancel" for order ${this.placedOrderId}; cancel that test order by hand`,
+        'cancelOrder',
+      );
+      return;
+    }
     const cancel = await this.answers.call({
       screen: 'order history',
-      request: wire.cancelOrder(this.placedOrderId, this.userId),
+      request: wire.cancelOrder(placed.id, this.userId),
       test: 'error',
     });
     if (!cancel || cancel.msg === 'error') return;
