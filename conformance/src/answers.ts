@@ -66,6 +66,9 @@ function plural(name: string, n: number): string {
  */
 export class Answers {
   private first = true;
+  /** Kinds of record met in some answer of an operation, and those not met so far. */
+  private readonly met = new Set<string>();
+  private readonly unmet = new Map<string, { screen: Screen; op: Operation; name: string }>();
 
   constructor(
     private readonly report: Report,
@@ -223,13 +226,21 @@ export class Answers {
       }
     }
     for (const shape of shapesUnder(root)) {
-      if (!check.met(shape.name))
-        this.report.skip(
-          screen,
-          `${shape.name} fields of \`${op}\`: no ${shape.name} in the answer`,
-          op,
-        );
+      const key = `${op}\u0000${shape.name}`;
+      if (check.met(shape.name)) {
+        this.met.add(key);
+        this.unmet.delete(key);
+      } else if (!this.met.has(key) && !this.unmet.has(key)) {
+        this.unmet.set(key, { screen, op, name: shape.name });
+      }
     }
+  }
+
+  /** Names the kinds of record that no answer of an operation held, so their fields went unchecked. */
+  finish(): void {
+    for (const { screen, op, name } of this.unmet.values())
+      this.report.skip(screen, `${name} fields of \`${op}\`: no ${name} in any answer`, op);
+    this.unmet.clear();
   }
 
   /** `cartCount`: a number (or numeric text) that the cart button shows. */

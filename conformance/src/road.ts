@@ -66,6 +66,7 @@ export class Road {
     }
     await this.account(located);
     await this.content();
+    this.answers.finish();
     this.unchecked();
     return this.report;
   }
