@@ -103,7 +103,8 @@ export class Answers {
         `${what} answered ${msg === undefined ? 'without `msg`' : `\`msg\` ${quote(msg)}`}: ${missingMsg(test)}`,
         request.operation,
       );
-      return test === 'none' ? env : null;
+      // Screens that wait for "done" stop here; the others read on as if it said "done".
+      return test === 'text-in-msg' || test === 'not-done' ? null : env;
     }
     if (msg === 'done') {
       this.report.pass(screen, `${what} answered "done"`, request.operation);
@@ -288,7 +289,7 @@ function missingMsg(test: MsgTest): string {
     case 'not-done':
       return 'the screen would take it as a refusal and show an empty toast';
     case 'error':
-      return 'every answer says "done" or "error"; the screen tests it for "error"';
+      return 'every answer says "done" or "error"; the screen would take this one as done';
     case 'none':
       return 'every answer says "done" or "error"';
   }
