@@ -52,6 +52,15 @@ export function checkBase(raw: string): { base: string } | { problem: string } {
   return { base: raw };
 }
 
+/** The report's first line: what was checked, as whom, and whether anything was changed. */
+function heading(base: string, phone: string | undefined, write: boolean): string {
+  const who = phone === undefined ? 'as a visitor' : `as the test customer ${phone}`;
+  const how = write
+    ? 'with --write (a cart filled, an address saved, an order placed and cancelled)'
+    : 'changing nothing';
+  return `Checked ${base} ${who}, ${how}`;
+}
+
 function usage(problem: string): Outcome {
   return { code: EXIT.unusable, out: '', err: `${problem}\n\n${USAGE}` };
 }
@@ -103,7 +112,7 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
           write: values.write,
           signedIn: values.phone !== undefined,
         })
-      : report.text();
+      : `${heading(checked.base, values.phone, values.write)}\n\n${report.text()}`;
     return { code: report.failed ? EXIT.failed : EXIT.passed, out, err: '' };
   } catch (err) {
     if (err instanceof BadAddress)

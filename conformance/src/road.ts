@@ -539,7 +539,11 @@ export class Road {
     await this.readProfile();
     if (write) await this.signup();
     else
-      this.report.skip('sign-up', '`signup`: it sends a one-time code; run with --write', 'signup');
+      this.report.skip(
+        'sign-up',
+        '`signup`: it may send a one-time code; run with --write',
+        'signup',
+      );
 
     if (located && this.cartNo !== null) await this.checkout();
     else this.answers.skipAll(['checkout', 'address entry', 'confirmation'], 'needs a cart');

@@ -49,6 +49,7 @@ describe('a shop that answers everything right', () => {
     const { code, lines, err } = await check();
     expect(err).toBe('');
     expect(code).toBe(0);
+    expect(lines[0]).toBe(`Checked ${standIn?.base} as a visitor, changing nothing`);
     expect(lines.at(-1)).toMatch(/^\d+ passed, 0 failed$/);
     expect(lines).toContain(
       'skip menu: `addToCart` and `updateCart`: they change data on the shop (adds to a cart on the shop); run with --write',
