@@ -15,6 +15,7 @@ import staticPlugin from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import { parseQuery } from './plugins/values.ts';
+import { publicAddress } from './settings.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import cartRoutes from './routes/cart.ts';
@@ -156,7 +157,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     appDist: opts.appDist,
   });
   app.register(databasePlugin, { file: opts.dbFile, seedDemo: opts.seedDemo === true });
-  app.decorate('publicUrl', opts.publicUrl);
+  app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));
 
   app.register(
     async (api) => {

@@ -4,6 +4,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { openSqlite } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-signup-details.ts';
+import * as m003 from './migrations/003-one-review-per-order.ts';
 import type { DB } from './schema.ts';
 
 export type Db = Kysely<DB>;
@@ -12,6 +13,7 @@ export type Db = Kysely<DB>;
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-signup-details': m002,
+  '003-one-review-per-order': m003,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
