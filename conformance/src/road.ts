@@ -46,6 +46,8 @@ export class Road {
   private cartTotal: unknown = undefined;
   private userId: string | null = null;
   private profile: { name: string; email: string; phone: string } | null = null;
+  /** A phone no account has: "+000" is no country's code. */
+  private readonly unknownPhone = `+000${randomInt(10_000_000, 100_000_000)}`;
 
   constructor(private readonly options: RoadOptions) {
     this.answers = new Answers(this.report, options.send, options.timeoutMs);
@@ -516,8 +518,14 @@ export class Road {
   // ---- account and orders --------------------------------------------------------------------
 
   private async account(located: boolean): Promise<void> {
-    const { phone, password, write } = this.options;
     await this.loginRefusal();
+    await this.signedIn(located);
+    if (this.options.write) await this.passwordReset();
+    else this.answers.skipWrites('password reset', ['forgot'], 'it may send a code');
+  }
+
+  private async signedIn(located: boolean): Promise<void> {
+    const { phone, password, write } = this.options;
     if (!phone || password === undefined) {
       const why = 'needs a test customer: give --phone and --password';
       this.answers.skipAll(
@@ -560,7 +568,7 @@ export class Road {
 
   /** A login with a phone that has no account: the login screen shows `msg` as the reason. */
   private async loginRefusal(): Promise<void> {
-    const phone = `+000${randomInt(10_000_000, 100_000_000)}`;
+    const phone = this.unknownPhone;
     const env = await this.answers.call({
       screen: 'login',
       request: wire.login({ email: phone, password: 'not-the-password' }),
@@ -920,6 +928,26 @@ export class Road {
       );
   }
 
+  /**
+   * The password reset's refusal of a code for a phone with no account. A new password is never
+   * sent: whether the back-end may take it depends on codes proven earlier, which the check cannot
+   * see, and a wrong acceptance would change the test customer's password.
+   */
+  private async passwordReset(): Promise<void> {
+    const forgot = await this.answers.call({
+      screen: 'password reset',
+      request: wire.forgot({ phone: this.unknownPhone }),
+      test: 'error',
+      mayRefuse: true,
+    });
+    if (forgot?.msg === 'done' && !isSetField(forgot.user_id))
+      this.report.fail(
+        'password reset',
+        `asking a code for a phone answered \`user_id\` ${quote(forgot.user_id)}: the code step could not check the code`,
+        'forgot',
+      );
+  }
+
   // ---- content and the rest ------------------------------------------------------------------
 
   private async content(): Promise<void> {
@@ -942,11 +970,7 @@ export class Road {
   private unchecked(): void {
     const code = 'it needs the one-time code sent by text message';
     this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
-    this.report.skip(
-      'password reset',
-      `\`forgot\`, \`verify\` and \`updatePassword\`: ${code}, and would change the password`,
-      'forgot',
-    );
+    this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
     this.report.skip(
       'rating',
       '`rating`: it needs a delivered order, which the check cannot bring about',

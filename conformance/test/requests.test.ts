@@ -21,7 +21,7 @@ async function road(args: string[]): Promise<{ sent: string[]; received: Receive
     const line = `${r.method} ${r.path}${r.body === undefined ? '' : ` ${JSON.stringify(r.body)}`}`;
     return line
       .replaceAll(cart, '{cart}')
-      .replace(/"\+000\d{8}"/, '"{phone}"')
+      .replaceAll(/"\+000\d{8}"/g, '"{phone}"')
       .replace(/delete\) \d{4}/, 'delete) {n}');
   });
   return { sent, received };
@@ -89,6 +89,7 @@ describe('the requests it sends', () => {
       `POST updateCity {"local_id":2,"user_id":"${USER_ID}"}`,
       `POST updateInfo/${USER_ID} {"name":"Test Customer","email":"t@example.com","phone":"${PHONE}","password":""}`,
       `POST login {"email":"${PHONE}","password":"${PASSWORD}"}`,
+      'POST forgot {"phone":"{phone}"}',
       'GET pages',
     ]);
   });

@@ -191,6 +191,8 @@ class FakeShop {
         return { json: { data: null, msg: 'Add items worth Rs 500 for this coupon.', error: '' } };
       case 'POST signup':
         return refused('An account with this phone number already exists. Please log in.');
+      case 'POST forgot':
+        return refused('No account is registered with this phone number.');
       case 'POST login':
         return b['email'] === PHONE && b['password'] === PASSWORD
           ? done({ id: USER_ID }, { user_id: USER_ID })
