@@ -27,28 +27,16 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon, informationCircleOutline } from 'ionicons/icons';
 import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
-import { Amount, CartLine, CategoryGroup, Id, Item, OptionResult, Store } from '../server/records';
+import { Amount, CartLine, Id, Item, OptionResult, Store } from '../server/records';
 import { ServerFailure, ServerService } from '../server/server.service';
-import { isAbove0, sameId } from '../server/values';
+import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { OptionPage } from '../option/option.page';
 import { NothingCard } from '../ui/nothing-card.component';
 import { cartNumber } from './cart-number';
 import { ItemPictures } from './item-pictures.component';
 import { QuantityControl, hasCart, quantityControl } from './quantity-control';
-
-/** The groups the menu lists and, in each, the items that may be shown. */
-export function visibleGroups(store: Store | null, cateId: string | null): CategoryGroup[] {
-  const groups = Array.isArray(store?.items) ? store.items : [];
-  return groups
-    .filter((g) => (cateId !== null ? sameId(g.cate_id, cateId) : g.cate_id !== 'none'))
-    .map((g) => ({
-      ...g,
-      items: (Array.isArray(g.items) ? g.items : []).filter(
-        (i) => sameId(i.nonveg, 0) || sameId(i.nonveg, 1),
-      ),
-    }));
-}
+import { visibleGroups } from './visible-groups';
 
 function asStore(value: unknown): Store | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -3,7 +3,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Item } from '../server/records';
-import { OptionPage, sizeRows } from './option.page';
+import { OptionPage } from './option.page';
+import { sizeRows } from './size-rows';
 
 const PIZZA: Item = {
   id: 6,

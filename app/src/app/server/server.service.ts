@@ -13,15 +13,33 @@ import {
   Coupon,
   Envelope,
   Home,
-  Id,
   Locality,
   Order,
   PlacedOrder,
   Slide,
   User,
 } from './records';
+import {
+  AddToCartBody,
+  AddressBody,
+  CityBody,
+  HomepageQuery,
+  InfoBody,
+  LoginBody,
+  OrderBody,
+  PasswordBody,
+  PathValue,
+  REQUEST_TIMEOUT_MS,
+  RatingBody,
+  SignupBody,
+  VerifyBody,
+  WireRequest,
+  removeArg,
+  wire,
+} from './wire';
 
-export const REQUEST_TIMEOUT_MS = 20_000;
+export { REQUEST_TIMEOUT_MS };
+export type { AddToCartBody, HomepageQuery };
 
 export type FailureKind =
   'no-config' | 'timeout' | 'network' | 'status' | 'not-json' | 'not-object';
@@ -38,28 +56,6 @@ export class ServerFailure extends Error {
   }
 }
 
-/** A value joined into a path or query: as held, and "null" for a missing stored key. */
-type PathValue = string | number | null | undefined;
-
-/** Optional query of the home request; the service encodes it. */
-export type HomepageQuery =
-  { q: string } | { lat: PathValue; lng: PathValue } | { banner: PathValue };
-
-export interface AddToCartBody {
-  cart_no: number | string | null;
-  id: Id;
-  price: unknown;
-  qtype: number;
-  type: number;
-  addon: Id[];
-}
-
-type Body = object;
-
-function join(value: PathValue): string {
-  return value === null || value === undefined ? 'null' : String(value);
-}
-
 /**
  * The back-end client: one method per operation. It forms the request, sends it and hands back
  * the parsed answer; it never interprets `msg`. Transport problems, HTTP errors, bodies that are
@@ -72,172 +68,142 @@ export class ServerService {
   readonly url: string | null = inject(RUNTIME_SETTINGS).apiUrl;
 
   /** The menu screen's remove argument: step 0 with its own query (the request ends up with two "?"). */
-  static removeArg(cartNo: PathValue, lid: PathValue): string {
-    return `0?cart_no=${join(cartNo)}&lid=${join(lid)}`;
-  }
+  static readonly removeArg = removeArg;
 
   welcome() {
-    return this.get<Slide[]>('welcome', 'welcome');
+    return this.send<Slide[]>(wire.welcome());
   }
 
   city() {
-    return this.get<City[]>('city', 'city');
+    return this.send<City[]>(wire.city());
   }
 
   local(id: PathValue) {
-    return this.get<Locality[]>('local', `local/${join(id)}`);
+    return this.send<Locality[]>(wire.local(id));
   }
 
   homepage(cityId: PathValue, query?: HomepageQuery) {
-    let path = `homepage/${join(cityId)}`;
-    if (query && 'q' in query) path += `?q=${encodeURIComponent(query.q)}`;
-    else if (query && 'banner' in query) path += `?banner=${join(query.banner)}`;
-    else if (query) path += `?lat=${join(query.lat)}&lng=${join(query.lng)}`;
-    return this.get<Home>('homepage', path);
+    return this.send<Home>(wire.homepage(cityId, query));
   }
 
   search(a: PathValue, b: PathValue, c: PathValue) {
-    return this.get('search', `search/${join(a)}/${join(b)}/${join(c)}`);
+    return this.send(wire.search(a, b, c));
   }
 
   addToCart(body: AddToCartBody) {
-    return this.post<CartChange>('addToCart', 'addToCart', body);
+    return this.send<CartChange>(wire.addToCart(body));
   }
 
   /** Cart screen: `arg` 0 or 1 on a line id. Menu screen: `removeArg(...)` on an item id. */
   updateCart<T = Cart | CartLine[]>(id: PathValue, arg: PathValue) {
-    return this.get<T>('updateCart', `updateCart/${join(id)}/${join(arg)}${this.localQuery()}`);
+    return this.send<T>(wire.updateCart(id, arg, this.localQuery()));
   }
 
   cartCount(cartNo: PathValue) {
-    return this.get<number>('cartCount', `cartCount/${join(cartNo)}`);
+    return this.send<number>(wire.cartCount(cartNo));
   }
 
   getCart(cartNo: PathValue) {
-    return this.get<Cart>('getCart', `getCart/${join(cartNo)}${this.localQuery()}`);
+    return this.send<Cart>(wire.getCart(cartNo, this.localQuery()));
   }
 
   getOffer(cartNo: PathValue) {
-    return this.get<Coupon[]>('getOffer', `getOffer/${join(cartNo)}`);
+    return this.send<Coupon[]>(wire.getOffer(cartNo));
   }
 
   applyCoupen(coupon: PathValue, cartNo: PathValue) {
-    return this.get<Cart>('applyCoupen', `applyCoupen/${join(coupon)}/${join(cartNo)}`);
+    return this.send<Cart>(wire.applyCoupen(coupon, cartNo));
   }
 
-  signup(body: { name: string; email: string; phone: string; password: string }) {
-    return this.post('signup', 'signup', body);
+  signup(body: SignupBody) {
+    return this.send(wire.signup(body));
   }
 
-  login(body: { email: string; password: string }) {
-    return this.post('login', 'login', body);
+  login(body: LoginBody) {
+    return this.send(wire.login(body));
   }
 
   forgot(body: { phone: string }) {
-    return this.post('forgot', 'forgot', body);
+    return this.send(wire.forgot(body));
   }
 
-  verify(body: { otp: string; user_id: Id | null | undefined }) {
-    return this.post('verify', 'verify', body);
+  verify(body: VerifyBody) {
+    return this.send(wire.verify(body));
   }
 
-  updatePassword(body: { password: string; user_id: Id | null | undefined }) {
-    return this.post('updatePassword', 'updatePassword', body);
+  updatePassword(body: PasswordBody) {
+    return this.send(wire.updatePassword(body));
   }
 
   getAddress(userId: PathValue, cartNo: PathValue, cityId: PathValue) {
-    return this.get<Checkout>(
-      'getAddress',
-      `getAddress/${join(userId)}?cart_no=${join(cartNo)}&city_id=${join(cityId)}`,
-    );
+    return this.send<Checkout>(wire.getAddress(userId, cartNo, cityId));
   }
 
   myOrder(userId: PathValue) {
-    return this.get<Order[]>('myOrder', `myOrder/${join(userId)}`);
+    return this.send<Order[]>(wire.myOrder(userId));
   }
 
-  saveAddress(body: {
-    user_id: string | null;
-    data: { local_id: Id | null; address: string; landmark: string };
-  }) {
-    return this.post('saveAddress', 'addAddress', body);
+  saveAddress(body: AddressBody) {
+    return this.send(wire.saveAddress(body));
   }
 
-  order(body: {
-    user_id: string | null;
-    payment: string | number;
-    address: Id | null | undefined;
-    cart_no: string | null;
-    point: boolean;
-    notes?: string;
-  }) {
-    return this.post<PlacedOrder>('order', `order${this.localQuery()}`, body);
+  order(body: OrderBody) {
+    return this.send<PlacedOrder>(wire.order(body, this.localQuery()));
   }
 
   userInfo(userId: PathValue) {
-    return this.get<User>('userInfo', `userinfo/${join(userId)}`);
+    return this.send<User>(wire.userInfo(userId));
   }
 
-  updateInfo(
-    body: { name: string; email: string; phone: string; password: string },
-    userId: PathValue,
-  ) {
-    return this.post<User>('updateInfo', `updateInfo/${join(userId)}`, body);
+  updateInfo(body: InfoBody, userId: PathValue) {
+    return this.send<User>(wire.updateInfo(body, userId));
   }
 
   cancelOrder(orderId: PathValue, userId: PathValue) {
-    return this.get<Order[]>('cancelOrder', `cancelOrder/${join(orderId)}/${join(userId)}`);
+    return this.send<Order[]>(wire.cancelOrder(orderId, userId));
   }
 
-  loginFb(body: Body) {
-    return this.post('loginFb', 'loginFb', body);
+  loginFb(body: object) {
+    return this.send(wire.loginFb(body));
   }
 
-  sendChat(body: Body) {
-    return this.post('sendChat', 'sendChat', body);
+  sendChat(body: object) {
+    return this.send(wire.sendChat(body));
   }
 
   push() {
-    return this.get('push', 'push');
+    return this.send(wire.push());
   }
 
-  rating(body: { comment: string; user_id: string | null; star: number; oid: Id }) {
-    return this.post('rating', 'rate', body);
+  rating(body: RatingBody) {
+    return this.send(wire.rating(body));
   }
 
-  updateCity(
-    body: { city: Id; user_id: string | null } | { local_id: Id; user_id: string | null },
-  ) {
-    return this.post('updateCity', 'updateCity', body);
+  updateCity(body: CityBody) {
+    return this.send(wire.updateCity(body));
   }
 
   pages() {
-    return this.get<Content>('pages', 'pages');
+    return this.send<Content>(wire.pages());
   }
 
-  private localQuery(): string {
-    return `?local_id=${join(this.store.get('local_id'))}`;
+  /** The stored locality that updateCart, getCart and order carry in their query, read now. */
+  private localQuery(): string | null {
+    return this.store.get('local_id');
   }
 
-  private get<T>(operation: string, path: string): Promise<Envelope<T>> {
-    return this.send<T>(operation, path, undefined);
-  }
-
-  private post<T>(operation: string, path: string, body: Body): Promise<Envelope<T>> {
-    return this.send<T>(operation, path, body);
-  }
-
-  private async send<T>(
-    operation: string,
-    path: string,
-    body: Body | undefined,
-  ): Promise<Envelope<T>> {
+  private async send<T = unknown>({
+    operation,
+    method,
+    path,
+    body,
+  }: WireRequest): Promise<Envelope<T>> {
     if (!this.url) throw this.fail(new ServerFailure('no-config', operation));
     const address = this.url + path;
     const request =
-      body === undefined
-        ? this.http.get(address, { responseType: 'text' })
-        : this.http.post(address, body, { responseType: 'text' });
+      method === 'POST'
+        ? this.http.post(address, body, { responseType: 'text' })
+        : this.http.get(address, { responseType: 'text' });
     let text: string;
     try {
       text = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));

@@ -1,0 +1,285 @@
+import { type IncomingHttpHeaders, type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** One request as the stand-in received it: the path after the base address, query included. */
+export interface Received {
+  method: string;
+  path: string;
+  body: unknown;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Reply {
+  status?: number;
+  /** A JSON answer; `text` sends a raw body instead. */
+  json?: unknown;
+  text?: string;
+  type?: string;
+  /** Never answer. */
+  hang?: boolean;
+}
+
+/** Rewrites one normal answer; return the reply to send instead. */
+export type Fault = (request: Received, normal: Reply) => Reply;
+
+export const BASE_PATH = '/kelvarin/api/';
+
+const done = (data: unknown, extra: Record<string, unknown> = {}): Reply => ({
+  json: { data, msg: 'done', error: '', ...extra },
+});
+
+const refused = (error: string): Reply => ({ json: { data: null, msg: 'error', error } });
+
+const settings = {
+  design: 0,
+  store_close_msg: 'Back soon',
+  fb: '',
+  insta: '',
+  youtube: '',
+  checkout_message: 'Cash only',
+};
+
+function item(id: number, name: string, more: Record<string, unknown> = {}) {
+  return { id, name, img: `/img/${id}.png`, price: 120, nonveg: 0, count: 1, addon: [], ...more };
+}
+
+/** A small shop whose every answer is right: one city, one locality, one store of three items. */
+export function homeRecord() {
+  const store = {
+    id: 1,
+    title: 'Spice Route',
+    type: 'North Indian',
+    currency: 'Rs ',
+    img: '/img/store.png',
+    images: [{ img: '/img/store-2.png' }],
+    rating: 4.5,
+    address: 'Mall Road',
+    phone: '0181 222',
+    open_time: '10:00',
+    close_time: '22:00',
+    person_cost: '250',
+    delivery_time: '20-25',
+    discount: '10% off',
+    discount_value: 10,
+    trending: 3,
+    ratings: [{ user: 'Asha', date: '2026-01-02', star: 5, comment: 'Lovely' }],
+    items: [
+      {
+        cate_id: 4,
+        cate_name: 'Mains',
+        items: [
+          item(12, 'Paneer Tikka'),
+          item(13, 'Veg Pizza', {
+            count: 2,
+            s_price: '199',
+            m_price: 299,
+            l_price: 0,
+            unit1: 'Small',
+            unit2: 'Medium',
+          }),
+          item(14, 'Dal Makhani', {
+            s_price: 150,
+            unit1: 'Bowl',
+            addon: [{ id: 3, name: 'Butter', price: 20 }],
+          }),
+        ],
+      },
+    ],
+  };
+  return {
+    admin: settings,
+    user: { open: 0 },
+    store: [store],
+    banner: [{ id: 7, img: '/img/b7.png', link: 1 }],
+    bottom: [{ id: 8, img: '/img/b8.png', link: 0 }],
+    cate: [{ id: 4, img: '/img/c4.png', name: 'Mains' }],
+    trending: [store],
+  };
+}
+
+export const USER_ID = 'u-1';
+export const PHONE = '9800000001';
+export const PASSWORD = 'secret-pw';
+
+/** The shop's answers, with a cart, addresses and orders kept between requests. */
+class FakeShop {
+  private lines: { id: string; item_id: number; qty: number; addon: number[] }[] = [];
+  private addresses: { id: number; address: string }[] = [];
+  private orders: { id: number; st: number; total: number }[] = [];
+
+  private cartLines() {
+    return this.lines.map((l) => ({
+      id: l.id,
+      item_id: l.item_id,
+      qty: l.qty,
+      img: `/img/${l.item_id}.png`,
+      item: `Item ${l.item_id}`,
+      price: 120,
+      qtyName: 'Small',
+      addon: l.addon.map(() => ({ name: 'Butter', price: 20 })),
+    }));
+  }
+
+  private total(): number {
+    return this.lines.reduce((sum, l) => sum + l.qty * 120, 0);
+  }
+
+  private cart() {
+    const total = this.total();
+    return {
+      currency: 'Rs ',
+      total,
+      item_total: total,
+      d_charges: 0,
+      discount: 0,
+      msg: '',
+      store: { name: 'Spice Route' },
+      data: this.cartLines(),
+    };
+  }
+
+  private orderRecords() {
+    return this.orders.map((o) => ({
+      id: o.id,
+      store: 'Spice Route',
+      currency: 'Rs ',
+      total: o.total,
+      date: '2026-01-02 10:00',
+      status: o.st === 3 ? 'Cancelled' : 'Placed',
+      st: o.st,
+      point: 0,
+      items: [{ type: 'Small', item: 'Paneer Tikka', qty: 1, price: 120, addon: [] }],
+    }));
+  }
+
+  answer({ method, path, body }: Received): Reply {
+    const [route, query = ''] = path.split(/\?(.*)/s);
+    const parts = route.split('/');
+    const b = (body ?? {}) as Record<string, unknown>;
+    switch (`${method} ${parts[0]}`) {
+      case 'GET welcome':
+        return done([{ img: '/img/s1.png', title: '<b>Fresh</b>' }]);
+      case 'GET city':
+        return done([{ id: 1, name: 'Jalandhar' }]);
+      case 'GET local':
+        return done([{ id: 2, name: 'Model Town' }]);
+      case 'GET homepage':
+        return done(homeRecord());
+      case 'GET cartCount':
+        return done(this.lines.reduce((n, l) => n + l.qty, 0));
+      case 'POST addToCart': {
+        const id = Number(b['id']);
+        const addon = (b['addon'] as number[]) ?? [];
+        const line = this.lines.find((l) => l.item_id === id && String(l.addon) === String(addon));
+        if (line) line.qty++;
+        else this.lines.push({ id: `line-${this.lines.length + 1}`, item_id: id, qty: 1, addon });
+        return done({ count: this.lines.reduce((n, l) => n + l.qty, 0), cart: this.cartLines() });
+      }
+      case 'GET updateCart': {
+        const up = parts[2].startsWith('1');
+        const byItem = query.includes('cart_no=');
+        const line = this.lines.find((l) => (byItem ? String(l.item_id) : l.id) === parts[1]);
+        if (line) line.qty += up ? 1 : -1;
+        this.lines = this.lines.filter((l) => l.qty > 0);
+        return done(byItem ? this.cartLines() : this.cart());
+      }
+      case 'GET getCart':
+        return done(this.cart());
+      case 'GET getOffer':
+        return done([{ id: 5, code: 'WELCOME', desc: 'Rs 50 off' }]);
+      case 'GET applyCoupen':
+        return { json: { data: null, msg: 'Add items worth Rs 500 for this coupon.', error: '' } };
+      case 'POST signup':
+        return refused('An account with this phone number already exists. Please log in.');
+      case 'POST forgot':
+        return refused('No account is registered with this phone number.');
+      case 'POST login':
+        return b['email'] === PHONE && b['password'] === PASSWORD
+          ? done({ id: USER_ID }, { user_id: USER_ID })
+          : { json: { data: null, msg: 'Wrong phone number or password.', error: '' } };
+      case 'GET userinfo':
+      case 'POST updateInfo':
+        return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
+      case 'GET getAddress':
+        return done({
+          local: [{ id: 2, name: 'Model Town' }],
+          user: { point: 0 },
+          address: this.addresses,
+          admin: settings,
+        });
+      case 'POST addAddress': {
+        const data = b['data'] as { address: string };
+        const saved = { id: this.addresses.length + 1, address: `${data.address}, Model Town` };
+        this.addresses.push(saved);
+        return done(saved);
+      }
+      case 'POST order': {
+        const placed = { id: this.orders.length + 31, st: 0, total: this.total() };
+        this.orders.push(placed);
+        this.lines = [];
+        return done({ currency: 'Rs ', data: { id: placed.id, total: placed.total } });
+      }
+      case 'GET myOrder':
+        return done(this.orderRecords());
+      case 'GET cancelOrder': {
+        const order = this.orders.find((o) => String(o.id) === parts[1]);
+        if (order) order.st = 3;
+        return done(this.orderRecords());
+      }
+      case 'POST updateCity':
+        return done(null);
+      case 'GET pages':
+        return done({
+          about_us: '<p>About</p>',
+          about_img: '',
+          how: '<p>How</p>',
+          how_img: '/img/how.png',
+          faq: '<p>FAQ</p>',
+          contact_us: '<p>Call us</p>',
+        });
+    }
+    return { status: 404, json: { data: null, msg: 'error', error: 'Not found' } };
+  }
+}
+
+export interface StandIn {
+  base: string;
+  received: Received[];
+  close(): Promise<void>;
+}
+
+/** Serves the fake shop under /kelvarin/api/ on a free port; `fault` may rewrite any answer. */
+export async function startStandIn(fault?: Fault): Promise<StandIn> {
+  const shop = new FakeShop();
+  const received: Received[] = [];
+  const server: Server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    req.on('end', () => {
+      const path = (req.url ?? '').slice(BASE_PATH.length);
+      const request: Received = {
+        method: req.method ?? '',
+        path,
+        body: raw ? JSON.parse(raw) : undefined,
+        headers: req.headers,
+      };
+      received.push(request);
+      const normal = shop.answer(request);
+      const reply = fault ? fault(request, normal) : normal;
+      if (reply.hang) return;
+      res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'application/json' });
+      res.end(reply.text ?? JSON.stringify(reply.json));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}${BASE_PATH}`,
+    received,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
