@@ -14,6 +14,8 @@ import cartRoutes from './routes/cart.ts';
 import orderRoutes from './routes/orders.ts';
 import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
+import ownerApi, { OWNER_API_PREFIX } from './routes/owner/index.ts';
+import { UPLOAD_PREFIX } from './services/owner/pictures.ts';
 
 export interface AppOptions {
   /** The SQLite file; created, migrated and seeded when new. */
@@ -30,6 +32,20 @@ export interface AppOptions {
   pushSenderId?: string;
   /** Requests per minute and client address on each sign-in and one-time-code route. */
   authRateLimit?: number;
+  /** The owner console's build to serve at "/owner/" (skipped when it does not exist). */
+  ownerDist?: string;
+  /** The owner password; unset: the demo shop's local password, or a one-time setup link. */
+  ownerPassword?: string;
+  /** The address the console is reached at, for the link printed at start. */
+  consoleUrl?: string;
+  /** Where uploaded pictures are kept (served under /img/uploads/). */
+  uploadDir?: string;
+  /** Owner sign-in attempts per minute and client address. */
+  ownerSignInLimit?: number;
+  /** How often the order board's stream looks for new orders (ms). */
+  orderPollMs?: number;
+  /** Where start-up notices for the shop's owner go (the console by default). */
+  print?: (line: string) => void;
 }
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -148,7 +164,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
+  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads');
+  app.register(ownerApi, {
+    prefix: OWNER_API_PREFIX,
+    ownerPassword: opts.ownerPassword,
+    consoleUrl: opts.consoleUrl ?? 'http://localhost:8100',
+    uploadDir,
+    signInLimit: opts.ownerSignInLimit ?? 10,
+    orderPollMs: opts.orderPollMs ?? 1000,
+    print: opts.print ?? console.log,
+  });
+
   app.register(webRoutes, {
+    ownerDist: opts.ownerDist,
+    uploadDir,
+    uploadPrefix: UPLOAD_PREFIX,
     appDist: opts.appDist,
     publicDir: join(SERVER_DIR, 'public'),
     pushAppId: opts.pushAppId ?? '',

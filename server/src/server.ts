@@ -33,6 +33,12 @@ const app = buildApp({
   pushAppId: env.PUSH_APP_ID ?? '00000000-0000-0000-0000-000000000000',
   pushSenderId: env.PUSH_SENDER_ID ?? '000000000000',
   authRateLimit: env.AUTH_RATE_LIMIT ? Number(env.AUTH_RATE_LIMIT) : undefined,
+  ownerDist: env.OWNER_DIST
+    ? fromUserDir(env.OWNER_DIST)
+    : join(repoRoot, 'owner', 'dist', 'owner', 'browser'),
+  ownerPassword: env.OWNER_PASSWORD || undefined,
+  consoleUrl: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`,
+  uploadDir: env.UPLOAD_DIR ? fromUserDir(env.UPLOAD_DIR) : undefined,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { openSqlite } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
+import * as m002 from './migrations/002-owner.ts';
 import type { DB } from './schema.ts';
 import { seedDemoShop } from '../seed/seed.ts';
 
@@ -11,6 +12,7 @@ export type Db = Kysely<DB>;
 /** Numbered migrations, applied in name order. Add new ones at the end; never edit an old one. */
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
+  '002-owner': m002,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
