@@ -1,10 +1,11 @@
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
+import corsPlugin from './plugins/external/cors.ts';
+import helmetPlugin from './plugins/external/helmet.ts';
+import rateLimitPlugin from './plugins/external/rate-limit.ts';
+import staticPlugin from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import { parseQuery } from './plugins/values.ts';
@@ -17,9 +18,21 @@ import webRoutes, { API_PREFIX } from './routes/web.ts';
 import ownerApi, { OWNER_API_PREFIX } from './routes/owner/index.ts';
 import { UPLOAD_PREFIX } from './services/owner/pictures.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public address (no trailing slash), if any. */
+    publicUrl: string | undefined;
+  }
+}
+
 export interface AppOptions {
-  /** The SQLite file; created, migrated and seeded when new. */
+  /** The SQLite file; created and migrated when new. */
   dbFile: string;
+  /** Fill a database that was never seeded with the demo shop (local use and tests). */
+  seedDemo?: boolean;
+  /** The address customers reach this server at; when absent, a request to this machine's own
+   * loopback address is answered with that address (local use). */
+  publicUrl?: string;
   /** The app's production build to serve at "/" (skipped when it does not exist). */
   appDist?: string;
   otpSender?: OtpSender;
@@ -47,8 +60,6 @@ export interface AppOptions {
   /** Where start-up notices for the shop's owner go (the console by default). */
   print?: (line: string) => void;
 }
-
-export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Request bodies are small forms; anything larger is refused. */
 const BODY_LIMIT = 16 * 1024;
@@ -116,39 +127,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The production index.html switches its stylesheet on with onload="this.media='all'";
-        // that one handler is allowed by its hash and no other inline script runs.
-        scriptSrc: [
-          "'self'",
-          "'unsafe-hashes'",
-          "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-        ],
-        // Ionic's components set inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // Icons are read with fetch() from data: addresses.
-        connectSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The native shells (capacitor://localhost ...) load our pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.register(helmetPlugin);
+  app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
+  app.register(rateLimitPlugin);
+  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads');
+  app.register(staticPlugin, {
+    pictureDir: join(SERVER_DIR, 'public', 'img'),
+    appDist: opts.appDist,
+    ownerDist: opts.ownerDist,
+    uploadDir,
+    uploadPrefix: UPLOAD_PREFIX,
   });
-  app.register(cors, {
-    origin: opts.allowedOrigins ?? [],
-    methods: ['GET', 'POST'],
-  });
-  app.register(rateLimit, { global: false });
-  app.register(databasePlugin, { file: opts.dbFile });
+  app.register(databasePlugin, { file: opts.dbFile, seedDemo: opts.seedDemo === true });
+  app.decorate('publicUrl', opts.publicUrl);
 
   app.register(
     async (api) => {
@@ -164,11 +155,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
-  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads');
   app.register(ownerApi, {
     prefix: OWNER_API_PREFIX,
     ownerPassword: opts.ownerPassword,
-    consoleUrl: opts.consoleUrl ?? 'http://localhost:8100',
+    consoleUrl: opts.consoleUrl ?? opts.publicUrl ?? 'http://localhost:8100',
     uploadDir,
     signInLimit: opts.ownerSignInLimit ?? 10,
     orderPollMs: opts.orderPollMs ?? 1000,
@@ -176,11 +166,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   app.register(webRoutes, {
-    ownerDist: opts.ownerDist,
-    uploadDir,
-    uploadPrefix: UPLOAD_PREFIX,
-    appDist: opts.appDist,
-    publicDir: join(SERVER_DIR, 'public'),
     pushAppId: opts.pushAppId ?? '',
     pushSenderId: opts.pushSenderId ?? '',
   });

@@ -1,44 +1,34 @@
-import { join } from 'node:path';
-import { buildApp, SERVER_DIR } from './app.ts';
+import { buildApp } from './app.ts';
 import { consoleOtpSender, fileOtpSender } from './plugins/otp-sender.ts';
-import { fromUserDir, shopDbFile } from './scripts/paths.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
-const env = process.env;
-const repoRoot = join(SERVER_DIR, '..');
-const port = Number(env.PORT ?? 8100);
-const host = env.HOST ?? 'localhost';
-const dbFile = shopDbFile();
-const appDist = env.APP_DIST
-  ? fromUserDir(env.APP_DIST)
-  : join(repoRoot, 'app', 'dist', 'app', 'browser');
-// The native shells' origins: iOS, Android (https since Capacitor 6, http before), older Ionic shells.
-const allowedOrigins = (
-  env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost'
-)
-  .split(',')
-  .map((o) => o.trim())
-  .filter(Boolean);
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}".`);
-  process.exit(1);
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(err.message);
+  process.exit(2);
 }
 
 const app = buildApp({
-  dbFile,
-  appDist,
-  allowedOrigins,
+  dbFile: settings.dbFile,
+  // The demo shop is for local use; a production database starts, and stays, empty.
+  seedDemo: !settings.production,
+  publicUrl: settings.publicUrl,
+  appDist: settings.appDist,
+  allowedOrigins: settings.allowedOrigins,
   logger: true,
-  otpSender: env.OTP_OUTBOX ? fileOtpSender(fromUserDir(env.OTP_OUTBOX)) : consoleOtpSender(),
-  pushAppId: env.PUSH_APP_ID ?? '00000000-0000-0000-0000-000000000000',
-  pushSenderId: env.PUSH_SENDER_ID ?? '000000000000',
-  authRateLimit: env.AUTH_RATE_LIMIT ? Number(env.AUTH_RATE_LIMIT) : undefined,
-  ownerDist: env.OWNER_DIST
-    ? fromUserDir(env.OWNER_DIST)
-    : join(repoRoot, 'owner', 'dist', 'owner', 'browser'),
-  ownerPassword: env.OWNER_PASSWORD || undefined,
-  consoleUrl: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`,
-  uploadDir: env.UPLOAD_DIR ? fromUserDir(env.UPLOAD_DIR) : undefined,
+  otpSender: settings.otpOutbox ? fileOtpSender(settings.otpOutbox) : consoleOtpSender(),
+  pushAppId: settings.pushAppId,
+  pushSenderId: settings.pushSenderId,
+  authRateLimit: settings.authRateLimit,
+  ownerDist: settings.ownerDist,
+  ownerPassword: settings.ownerPassword,
+  consoleUrl:
+    settings.publicUrl ??
+    `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`,
+  uploadDir: settings.uploadDir,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -51,9 +41,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port, host });
-  app.log.info(`Shop database: ${dbFile}`);
-  app.log.info(`Serving the app from ${appDist}`);
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`Shop database: ${settings.dbFile}`);
+  app.log.info(`Serving the app from ${app.appDist ?? `nowhere: no build in ${settings.appDist}`}`);
+  app.log.info(
+    `Serving the owner console from ${app.ownerDist ?? `nowhere: no build in ${settings.ownerDist}`}`,
+  );
+  app.log.info(`Public address: ${settings.publicUrl ?? 'this machine only (PUBLIC_URL not set)'}`);
 } catch (err) {
   app.log.error(err);
   process.exit(1);

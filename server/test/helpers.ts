@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { OtpMessage } from '../src/plugins/otp-sender.ts';
+import { setOrderStatus } from '../src/services/orders.ts';
+import { ST_CONFIRMED, ST_DELIVERED, ST_OUT_FOR_DELIVERY } from '../src/services/rules.ts';
 
 export const API = '/kelvarin/api/';
 export const ORIGIN = 'http://localhost:80';
@@ -19,6 +21,7 @@ export interface Answer {
 
 export interface TestShop {
   app: FastifyInstance;
+  dbFile: string;
   /** Codes the server sent, newest last. */
   sent: OtpMessage[];
   /** A second connection to the same file, as a person or a browser test would use. */
@@ -34,6 +37,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   const sent: OtpMessage[] = [];
   const app = buildApp({
     dbFile: join(dir, 'shop.db'),
+    seedDemo: true,
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });
@@ -45,6 +49,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   });
   return {
     app,
+    dbFile: join(dir, 'shop.db'),
     sent,
     sql,
     get: async (path) => answer(await app.inject({ method: 'GET', url: API + path })),
@@ -85,4 +90,40 @@ export function forgetLastCode(shop: TestShop): void {
 
 export function img(path: string): string {
   return ORIGIN + path;
+}
+
+/** Takes a placed order through its life to delivered, as the shop would. */
+export async function deliver(shop: TestShop, orderId: number): Promise<void> {
+  for (const st of [ST_CONFIRMED, ST_OUT_FOR_DELIVERY, ST_DELIVERED])
+    await setOrderStatus(shop.app.db, orderId, st);
+}
+
+let nextCartNo = 1_500_000_000;
+/** A cart number no other test uses. */
+export const freshCart = () => nextCartNo++;
+
+/** Saves a delivery address of the customer's in a locality; returns its id. */
+export async function saveAddress(shop: TestShop, userId: string, localId: number | string) {
+  const r = await shop.post('addAddress', {
+    user_id: userId,
+    data: { local_id: String(localId), address: '5 Test Street', landmark: '' },
+  });
+  if (r.body.msg !== 'done') throw new Error(`address refused: ${r.body.error}`);
+  return r.body.data.id as number;
+}
+
+/** A customer's placed order of one Veg Burger, delivered to Model Town (locality 1). */
+export async function placedOrder(shop: TestShop, userId: string): Promise<number> {
+  const cart = freshCart();
+  await shop.post('addToCart', { cart_no: cart, id: 3, price: 89, qtype: 0, type: 0, addon: [] });
+  const address = await saveAddress(shop, userId, 1);
+  const r = await shop.post('order?local_id=1', {
+    user_id: userId,
+    payment: '1',
+    address,
+    cart_no: String(cart),
+    point: false,
+  });
+  if (r.body.msg !== 'done') throw new Error(`order refused: ${r.body.error}`);
+  return r.body.data.data.id;
 }

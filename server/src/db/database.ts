@@ -5,7 +5,6 @@ import { openSqlite } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-owner.ts';
 import type { DB } from './schema.ts';
-import { seedDemoShop } from '../seed/seed.ts';
 
 export type Db = Kysely<DB>;
 
@@ -24,14 +23,13 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
-/** Opens the shop's database file (creating its folder), brings the schema up to date and seeds
- * the demo shop the first time. */
-export async function openDatabase(file: string, options: { seed?: boolean } = {}): Promise<Db> {
+/** Opens the shop's database file (creating its folder) and brings the schema up to date. It
+ * never adds data: the demo shop is seeded only by the local start and the seed command. */
+export async function openDatabase(file: string): Promise<Db> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = openSqlite(file);
   try {
     await migrateToLatest(db);
-    if (options.seed !== false) await seedDemoShop(db);
   } catch (err) {
     await db.destroy();
     throw err;

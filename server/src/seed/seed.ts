@@ -19,7 +19,8 @@ import {
 const SEEDED_KEY = 'demo_seeded';
 
 /** Fills an empty shop with the demo shop, once: a shop that has been seeded (and perhaps
- * edited or emptied since) is never seeded again. Returns whether it seeded. */
+ * edited or emptied since) is never seeded again, and a shop that has cities or stores of its
+ * own is left alone. Returns whether it seeded. */
 export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const done = await trx
@@ -28,6 +29,10 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       .where('key', '=', SEEDED_KEY)
       .executeTakeFirst();
     if (done) return false;
+    const own =
+      (await trx.selectFrom('cities').select('id').executeTakeFirst()) ??
+      (await trx.selectFrom('stores').select('id').executeTakeFirst());
+    if (own) return false;
 
     await trx
       .insertInto('cities')
