@@ -1,6 +1,7 @@
 import { Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { amount } from '../orders/order';
 import { PictureField } from '../ui/picture-field';
 import {
   type Category,
@@ -46,6 +47,7 @@ export class MenuPage implements OnInit {
   form: ItemForm = emptyForm(null);
   newCategory = '';
   readonly hasSizes = hasSizes;
+  readonly amount = amount;
   readonly maxPictures = MAX_PICTURES;
 
   async ngOnInit() {
@@ -82,7 +84,7 @@ export class MenuPage implements OnInit {
   }
 
   sizeText(item: MenuItem): string {
-    return item.sizes.map((s) => `${s.label} ₹${s.price}`).join(' · ');
+    return item.sizes.map((s) => `${s.label} ₹${amount(s.price)}`).join(' · ');
   }
 
   open(item: MenuItem) {

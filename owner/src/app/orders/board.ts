@@ -114,8 +114,8 @@ export class OrderBoard implements OnInit, OnDestroy {
       fresh.delete(order.id);
       this.fresh.set(fresh);
     } catch (err) {
-      this.error.set(messageOf(err));
       await this.load();
+      this.error.set(messageOf(err));
     } finally {
       this.busy.set(null);
     }

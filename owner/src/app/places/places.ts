@@ -35,7 +35,8 @@ export class PlacesPage implements OnInit {
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly fields = signal<{ row: string; fields: Record<string, string> } | null>(null);
   newCity = '';
-  newLocality: Omit<Locality, 'id' | 'version'> = this.blankLocality(1);
+  /** The new-locality row of each city. */
+  private readonly drafts = new Map<number, Omit<Locality, 'id' | 'version'>>();
 
   async ngOnInit() {
     await this.run('', () => this.api.get<Places>('places'), '');
@@ -43,6 +44,15 @@ export class PlacesPage implements OnInit {
 
   blankLocality(cityId: number) {
     return { city_id: cityId, name: '', delivery_charge: 0, free_delivery_over: null, position: 0 };
+  }
+
+  draft(cityId: number) {
+    let d = this.drafts.get(cityId);
+    if (!d) {
+      d = this.blankLocality(cityId);
+      this.drafts.set(cityId, d);
+    }
+    return d;
   }
 
   inCity(cityId: number) {
@@ -100,7 +110,7 @@ export class PlacesPage implements OnInit {
   }
 
   async addLocality(cityId: number) {
-    const body = { ...this.newLocality, city_id: cityId, position: this.inCity(cityId).length };
+    const body = { ...this.draft(cityId), city_id: cityId, position: this.localities().length };
     if (
       await this.run(
         `new-loc-${cityId}`,
@@ -108,6 +118,6 @@ export class PlacesPage implements OnInit {
         `Added ${body.name}.`,
       )
     )
-      this.newLocality = this.blankLocality(cityId);
+      this.drafts.delete(cityId);
   }
 }

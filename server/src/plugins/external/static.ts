@@ -54,7 +54,6 @@ export default fp<StaticOptions>(
         prefix: '/owner/',
         // The fallback to index.html sends it with the reply's sendFile.
         decorateReply: !dist,
-        index: false,
         setHeaders(reply, path) {
           reply.header(
             'cache-control',
