@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO_OWNER_PASSWORD } from '../../server/src/services/owner/accounts';
+import { DEMO_OWNER_PASSWORD } from '../../server/src/seed/demo-shop';
 import { expect, RETURNING, test as base } from './fixtures';
 import { type Shop, startShop } from './shop';
 

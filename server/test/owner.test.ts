@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { DEMO_OWNER_PASSWORD } from '../src/services/owner/accounts.ts';
+import { DEMO_OWNER_PASSWORD } from '../src/seed/demo-shop.ts';
 import { signUp, testShop, type Json, type TestShop } from './helpers.ts';
 
 let shop: TestShop;

@@ -1,11 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../plugins/passwords.ts';
+import { DEMO_OWNER_PASSWORD } from '../../seed/demo-shop.ts';
 
 /** The one account of a shop's owner. */
 export const OWNER_NAME = 'owner';
-/** The owner password of the demo shop that a local first start seeds (never a real shop). */
-export const DEMO_OWNER_PASSWORD = 'kelvarin-owner';
 export const MIN_OWNER_PASSWORD = 8;
 
 /** How long a signed-in console stays signed in without being used, and at most. */
