@@ -14,6 +14,7 @@ interface Settings {
 }
 interface Store {
   id: number;
+  city_id: number;
   title: string;
   type: string;
   address: string;
@@ -74,7 +75,8 @@ export class SettingsPage implements OnInit {
 
   async saveStore() {
     if (!this.store) return;
-    const { id, ...body } = this.store;
+    // The store's city is not edited here.
+    const { id, city_id: _, ...body } = this.store;
     await this.run('store', async () => {
       this.store = (await this.api.put<{ store: Store }>(`stores/${id}`, body)).store;
       return `Saved ${this.store.title}: ${this.store.closed ? 'closed' : 'open'} for orders.`;

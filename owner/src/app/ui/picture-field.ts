@@ -66,6 +66,7 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
       border-radius: 6px;
       background: #fff;
       color: var(--ink);
+      font-size: 1rem;
       font-weight: 600;
       cursor: pointer;
     }
