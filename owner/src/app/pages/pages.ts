@@ -50,6 +50,25 @@ export class ContentPage implements OnInit {
     if (this.pages) (this.pages as unknown as Record<string, string>)[key] = value;
   }
 
+  /** Formatting buttons: wrap the selected text of the editor in a tag. */
+  readonly formats = [
+    { label: 'Bold', open: '<b>', close: '</b>' },
+    { label: 'Italic', open: '<i>', close: '</i>' },
+    { label: 'Heading', open: '<h3>', close: '</h3>' },
+    { label: 'Paragraph', open: '<p>', close: '</p>' },
+    { label: 'List item', open: '<li>', close: '</li>' },
+    { label: 'Bulleted list', open: '<ul>\n', close: '\n</ul>' },
+  ] as const;
+
+  format(area: HTMLTextAreaElement, f: (typeof this.formats)[number]) {
+    const { selectionStart: a, selectionEnd: b, value } = area;
+    const next = value.slice(0, a) + f.open + value.slice(a, b) + f.close + value.slice(b);
+    this.setText(this.tab().key, next);
+    area.value = next;
+    area.focus();
+    area.setSelectionRange(a + f.open.length, b + f.open.length);
+  }
+
   async save() {
     if (!this.pages) return;
     this.saving.set(true);

@@ -1,4 +1,4 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { booleanAttribute, Component, inject, input, output, signal } from '@angular/core';
 import { messageOf, OwnerApi } from '../api';
 
 export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages';
@@ -9,9 +9,9 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
   template: `
     <div class="picture">
       @if (path()) {
-        <img [src]="path()" [alt]="label()" class="preview" />
+        <img [src]="path()" [alt]="label()" class="preview" [class.wide]="wide()" />
       } @else {
-        <span class="none">No picture</span>
+        <span class="none" [class.wide]="wide()">No picture</span>
       }
       <div class="controls">
         <label class="upload">
@@ -51,6 +51,9 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
       font-size: 0.8rem;
       color: var(--muted);
     }
+    .wide {
+      width: 11rem;
+    }
     .controls {
       display: flex;
       flex-direction: column;
@@ -88,6 +91,8 @@ export class PictureField {
   readonly kind = input.required<PictureKind>();
   readonly label = input('picture');
   readonly removable = input(true);
+  /** Banners are wide: their preview keeps their shape. */
+  readonly wide = input(false, { transform: booleanAttribute });
   readonly changed = output<string>();
   readonly busy = signal(false);
   readonly error = signal('');
