@@ -70,6 +70,25 @@ describe('owner sign-in', () => {
     expect((await owner('orders', { cookie })).status).toBe(200);
   });
 
+  it('marks the cookie Secure and takes its own Origin when the shop is served over https', async () => {
+    const https = await testShop({
+      publicUrl: 'https://shop.example/kitchen',
+      print: () => undefined,
+    });
+    try {
+      const r = await https.app.inject({
+        method: 'POST',
+        url: OWNER + 'session',
+        headers: { ...CONSOLE, origin: 'https://shop.example' },
+        payload: { password: DEMO_OWNER_PASSWORD },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(String(r.headers['set-cookie'])).toMatch(/; Secure/);
+    } finally {
+      await https.close();
+    }
+  });
+
   it('refuses a wrong password on the field', async () => {
     const r = await owner('session', { method: 'POST', payload: { password: 'guess' } });
     expect(r.status).toBe(401);

@@ -38,7 +38,8 @@ export function cookieOptions(req: FastifyRequest) {
     path: '/owner/',
     httpOnly: true,
     sameSite: 'strict' as const,
-    secure: req.protocol === 'https',
+    // Behind a proxy that ends TLS the request itself is plain http; the public address tells.
+    secure: req.protocol === 'https' || (req.server.publicUrl?.startsWith('https:') ?? false),
   };
 }
 
@@ -48,7 +49,7 @@ function crossSite(req: FastifyRequest): string | null {
   if (site !== undefined && site !== 'same-origin' && site !== 'none')
     return 'Requests from other sites are refused.';
   const from = req.headers.origin;
-  if (from !== undefined && from !== origin(req)) return 'Requests from other sites are refused.';
+  if (from !== undefined && from !== new URL(origin(req)).origin) return 'Requests from other sites are refused.';
   if (!SAFE_METHODS.has(req.method) && req.headers[CONSOLE_HEADER] !== '1')
     return 'Requests must come from the owner console.';
   return null;

@@ -13,6 +13,8 @@ import { API, messageOf, OwnerApi } from '../api';
 import { amount, arrivals, type BoardOrder, COLUMNS, mergeOrders, tabTitle } from './order';
 import { chime } from './chime';
 
+const ST_CANCELLED = 3;
+
 @Component({
   selector: 'app-order-board',
   templateUrl: './board.html',
@@ -102,6 +104,7 @@ export class OrderBoard implements OnInit, OnDestroy {
   }
 
   async move(order: BoardOrder, st: number) {
+    if (st === ST_CANCELLED && !confirm(`Cancel order #${order.id} of ${order.customer}?`)) return;
     this.busy.set(order.id);
     this.error.set('');
     try {

@@ -13,9 +13,21 @@ import type {
   StoreInput,
 } from '../../routes/owner/schemas.ts';
 import { catalogueChanged } from '../catalogue-cache.ts';
+import { settings } from '../catalogue.ts';
 import { rupees } from '../money.ts';
 import { saveVersion } from './versioned.ts';
 import { paiseOf, required, webLink } from './values.ts';
+
+type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
+
+/** Runs a change of the catalogue in one transaction that also tells caches about it. */
+function change<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const result = await work(trx);
+    await catalogueChanged(trx);
+    return result;
+  });
+}
 
 /** Picture paths the console may store: ones this server serves. */
 function picturePath(field: string, value: string): string {
@@ -72,7 +84,7 @@ export async function saveStore(db: Db, id: number, input: StoreInput) {
       'Delivery time must start with a number of minutes, e.g. 30-40.',
     );
   const images = input.images.map((p, i) => picturePath(`images.${i}`, p)).filter(Boolean);
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await saveVersion(trx, 'stores', id, input.version, values, 'store');
     await trx.deleteFrom('store_images').where('store_id', '=', id).execute();
     if (images.length > 0)
@@ -80,7 +92,6 @@ export async function saveStore(db: Db, id: number, input: StoreInput) {
         .insertInto('store_images')
         .values(images.map((img, position) => ({ store_id: id, img, position })))
         .execute();
-    await catalogueChanged(trx);
   });
   return (await ownerStores(db)).find((s) => s.id === id);
 }
@@ -233,8 +244,6 @@ function itemValues(input: ItemInput) {
   };
 }
 
-type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
-
 async function checkCategory(trx: Trx, storeId: number, categoryId: number | null) {
   if (categoryId === null) return;
   const row = await trx
@@ -293,7 +302,7 @@ async function writeItemParts(
 export async function createItem(db: Db, storeId: number, input: ItemInput) {
   await storeExists(db, storeId);
   const v = itemValues(input);
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await change(db, async (trx) => {
     await checkCategory(trx, storeId, v.row.category_id);
     const last = await trx
       .selectFrom('items')
@@ -306,7 +315,6 @@ export async function createItem(db: Db, storeId: number, input: ItemInput) {
       .returning('id')
       .executeTakeFirstOrThrow();
     await writeItemParts(trx, row.id, v.addons, v.images);
-    await catalogueChanged(trx);
     return row.id;
   });
   return (await ownerMenu(db, storeId)).items.find((i) => i.id === id)!;
@@ -314,7 +322,7 @@ export async function createItem(db: Db, storeId: number, input: ItemInput) {
 
 export async function saveItem(db: Db, itemId: number, input: ItemInput & { version: number }) {
   const v = itemValues(input);
-  const storeId = await db.transaction().execute(async (trx) => {
+  const storeId = await change(db, async (trx) => {
     const item = await trx
       .selectFrom('items')
       .select(['store_id'])
@@ -324,7 +332,6 @@ export async function saveItem(db: Db, itemId: number, input: ItemInput & { vers
     await checkCategory(trx, item.store_id, v.row.category_id);
     await saveVersion(trx, 'items', itemId, input.version, v.row, 'item');
     await writeItemParts(trx, itemId, v.addons, v.images);
-    await catalogueChanged(trx);
     return item.store_id;
   });
   return (await ownerMenu(db, storeId)).items.find((i) => i.id === itemId)!;
@@ -334,12 +341,11 @@ export async function createCategory(db: Db, storeId: number, input: CategoryInp
   await storeExists(db, storeId);
   const name = required('name', input.name, 'category name');
   const img = picturePath('img', input.img);
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await trx
       .insertInto('categories')
       .values({ store_id: storeId, name, img, position: input.position })
       .execute();
-    await catalogueChanged(trx);
   });
   return (await ownerMenu(db, storeId)).categories;
 }
@@ -347,7 +353,7 @@ export async function createCategory(db: Db, storeId: number, input: CategoryInp
 export async function saveCategory(db: Db, id: number, input: CategoryInput & { version: number }) {
   const name = required('name', input.name, 'category name');
   const img = picturePath('img', input.img);
-  const storeId = await db.transaction().execute(async (trx) => {
+  const storeId = await change(db, async (trx) => {
     const row = await trx
       .selectFrom('categories')
       .select('store_id')
@@ -362,7 +368,6 @@ export async function saveCategory(db: Db, id: number, input: CategoryInput & { 
       { name, img, position: input.position },
       'category',
     );
-    await catalogueChanged(trx);
     return row.store_id;
   });
   return (await ownerMenu(db, storeId)).categories;
@@ -423,14 +428,13 @@ async function codeFree(trx: Trx, code: string, id: number | null) {
 
 export async function createCoupon(db: Db, input: CouponInput) {
   const values = couponValues(input);
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await change(db, async (trx) => {
     await codeFree(trx, values.code, null);
     const row = await trx
       .insertInto('coupons')
       .values({ ...values, store_id: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await catalogueChanged(trx);
     return row.id;
   });
   return (await ownerCoupons(db)).find((c) => c.id === id)!;
@@ -438,10 +442,9 @@ export async function createCoupon(db: Db, input: CouponInput) {
 
 export async function saveCoupon(db: Db, id: number, input: CouponInput & { version: number }) {
   const values = couponValues(input);
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await codeFree(trx, values.code, id);
     await saveVersion(trx, 'coupons', id, input.version, values, 'coupon');
-    await catalogueChanged(trx);
   });
   return (await ownerCoupons(db)).find((c) => c.id === id)!;
 }
@@ -494,28 +497,25 @@ async function bannerValues(trx: Trx, input: BannerInput) {
 }
 
 export async function createBanner(db: Db, input: BannerInput) {
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await trx
       .insertInto('banners')
       .values(await bannerValues(trx, input))
       .execute();
-    await catalogueChanged(trx);
   });
   return ownerBanners(db);
 }
 
 export async function saveBanner(db: Db, id: number, input: BannerInput & { version: number }) {
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await saveVersion(trx, 'banners', id, input.version, await bannerValues(trx, input), 'banner');
-    await catalogueChanged(trx);
   });
   return ownerBanners(db);
 }
 
 export async function deleteBanner(db: Db, id: number) {
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await trx.deleteFrom('banners').where('id', '=', id).execute();
-    await catalogueChanged(trx);
   });
   return ownerBanners(db);
 }
@@ -548,18 +548,16 @@ export async function ownerPlaces(db: Db) {
 
 export async function createCity(db: Db, input: CityInput) {
   const name = required('name', input.name, 'city name');
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await trx.insertInto('cities').values({ name, position: input.position }).execute();
-    await catalogueChanged(trx);
   });
   return ownerPlaces(db);
 }
 
 export async function saveCity(db: Db, id: number, input: CityInput & { version: number }) {
   const name = required('name', input.name, 'city name');
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await saveVersion(trx, 'cities', id, input.version, { name, position: input.position }, 'city');
-    await catalogueChanged(trx);
   });
   return ownerPlaces(db);
 }
@@ -584,18 +582,17 @@ async function localityValues(trx: Trx, input: LocalityInput) {
 }
 
 export async function createLocality(db: Db, input: LocalityInput) {
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await trx
       .insertInto('localities')
       .values(await localityValues(trx, input))
       .execute();
-    await catalogueChanged(trx);
   });
   return ownerPlaces(db);
 }
 
 export async function saveLocality(db: Db, id: number, input: LocalityInput & { version: number }) {
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     await saveVersion(
       trx,
       'localities',
@@ -604,7 +601,6 @@ export async function saveLocality(db: Db, id: number, input: LocalityInput & { 
       await localityValues(trx, input),
       'locality',
     );
-    await catalogueChanged(trx);
   });
   return ownerPlaces(db);
 }
@@ -682,7 +678,7 @@ export async function savePages(db: Db, input: PagesInput) {
     faq: pageMarkup('faq', input.faq, 'FAQ'),
     contact_us: pageMarkup('contact_us', input.contact_us, 'Contact'),
   };
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     const exists = await trx
       .selectFrom('pages')
       .select('id')
@@ -694,24 +690,12 @@ export async function savePages(db: Db, input: PagesInput) {
         .values({ id: 1, ...values })
         .execute();
     else await saveVersion(trx, 'pages', 1, input.version, values, 'page set');
-    await catalogueChanged(trx);
   });
   return ownerPages(db);
 }
 
 export async function ownerSettings(db: Db) {
-  const row = await db.selectFrom('settings').selectAll().where('id', '=', 1).executeTakeFirst();
-  const s = row ?? {
-    id: 1,
-    currency: '₹',
-    design: 1,
-    store_close_msg: '',
-    fb: '',
-    insta: '',
-    youtube: '',
-    checkout_message: '',
-    version: 1,
-  };
+  const s = await settings(db);
   return {
     currency: s.currency,
     store_close_msg: s.store_close_msg,
@@ -732,7 +716,7 @@ export async function saveSettings(db: Db, input: SettingsInput) {
     youtube: webLink('youtube', input.youtube, 'YouTube'),
     checkout_message: input.checkout_message.trim(),
   };
-  await db.transaction().execute(async (trx) => {
+  await change(db, async (trx) => {
     const exists = await trx
       .selectFrom('settings')
       .select('id')
@@ -744,7 +728,6 @@ export async function saveSettings(db: Db, input: SettingsInput) {
         .values({ id: 1, design: 1, ...values })
         .execute();
     else await saveVersion(trx, 'settings', 1, input.version, values, 'settings');
-    await catalogueChanged(trx);
   });
   return ownerSettings(db);
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import { OwnerError } from '../../plugins/owner-session.ts';
 import { shopDateTime } from './values.ts';
-import { statusText } from '../orders.ts';
+import { orderLines, statusText } from '../orders.ts';
 import { rupees } from '../money.ts';
 import { canMoveStatus, nextStatuses, ST_CANCELLED, ST_DELIVERED } from '../rules.ts';
 
@@ -68,29 +68,10 @@ export async function ownerOrders(db: Db, filter: OrderFilter) {
   }
   const orders = await q.orderBy('o.id', 'desc').limit(500).execute();
   if (orders.length === 0) return [];
-  const items = await db
-    .selectFrom('order_items')
-    .selectAll()
-    .where(
-      'order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('position')
-    .execute();
-  const addons =
-    items.length === 0
-      ? []
-      : await db
-          .selectFrom('order_item_addons')
-          .selectAll()
-          .where(
-            'order_item_id',
-            'in',
-            items.map((i) => i.id),
-          )
-          .orderBy('position')
-          .execute();
+  const { items, addons } = await orderLines(
+    db,
+    orders.map((o) => o.id),
+  );
   return orders.map((o) => ({
     id: o.id,
     st: o.status,
