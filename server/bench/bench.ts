@@ -16,7 +16,11 @@ const CART = 424242;
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
 // The bench signs nobody up; codes would go nowhere.
-const shop = buildApp({ dbFile: join(dir, 'shop.db'), otpSender: { send: () => undefined } });
+const shop = buildApp({
+  dbFile: join(dir, 'shop.db'),
+  seedDemo: true,
+  otpSender: { send: () => undefined },
+});
 const bare = Fastify();
 bare.get('/fixed', async () => ({ data: { hello: 'world', n: 1 }, msg: 'done', error: '' }));
 

@@ -89,6 +89,41 @@ describe('owner sign-in', () => {
     }
   });
 
+  it('gives a shop without a password a one-time setup link', async () => {
+    const lines: string[] = [];
+    const fresh = await testShop({
+      seedDemo: false,
+      consoleUrl: 'https://shop.example',
+      print: (l) => lines.push(l),
+    });
+    try {
+      const call = (path: string, payload: object) =>
+        fresh.app.inject({ method: 'POST', url: OWNER + path, headers: CONSOLE, payload });
+      const link = lines.join('\n').match(/https:\/\/shop\.example\/owner\/setup#([\w-]+) /);
+      expect(link).not.toBeNull();
+      const token = link![1];
+      expect(
+        fresh.sql.prepare("SELECT value FROM app_meta WHERE key = 'owner_setup'").get(),
+      ).not.toHaveProperty('value', expect.stringContaining(token));
+      expect(
+        JSON.parse((await call('setup/check', { token: 'guess', password: '' })).body),
+      ).toEqual({ valid: false });
+      expect(JSON.parse((await call('setup/check', { token, password: '' })).body)).toEqual({
+        valid: true,
+      });
+      const short = await call('setup', { token, password: 'short' });
+      expect(short.statusCode).toBe(422);
+      const done = await call('setup', { token, password: 'a-long-secret' });
+      expect(done.statusCode).toBe(200);
+      expect(String(done.headers['set-cookie'])).toMatch(/^owner_session=/);
+      // The link works once.
+      expect((await call('setup', { token, password: 'another-secret' })).statusCode).toBe(403);
+      expect((await call('session', { password: 'a-long-secret' })).statusCode).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('refuses a wrong password on the field', async () => {
     const r = await owner('session', { method: 'POST', payload: { password: 'guess' } });
     expect(r.status).toBe(401);

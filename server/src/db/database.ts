@@ -3,7 +3,9 @@ import { dirname } from 'node:path';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { openSqlite } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
-import * as m002 from './migrations/002-owner.ts';
+import * as m002 from './migrations/002-signup-details.ts';
+import * as m003 from './migrations/003-one-review-per-order.ts';
+import * as m004 from './migrations/004-owner.ts';
 import type { DB } from './schema.ts';
 
 export type Db = Kysely<DB>;
@@ -11,7 +13,9 @@ export type Db = Kysely<DB>;
 /** Numbered migrations, applied in name order. Add new ones at the end; never edit an old one. */
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
-  '002-owner': m002,
+  '002-signup-details': m002,
+  '003-one-review-per-order': m003,
+  '004-owner': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -44,3 +44,14 @@ export function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
+
+/** Whether a failed statement broke a unique constraint (or primary key): SQLite's codes, and
+ * PostgreSQL's SQLSTATE 23505 for when the shop runs on it. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}

@@ -219,15 +219,26 @@ export async function orderRecords(db: Db, userId: string) {
 
 export interface OrderInput {
   cartNo: number | null;
+  /** The locality the cart was priced for (the one the order request carries), if any. */
+  localId: number | null;
   addressId: number;
   usePoints: boolean;
   notes: string;
 }
 
-/** Places the cart's order for cash on delivery and empties the cart (its number stays). */
+/** Places the cart's order for cash on delivery and empties the cart (its number stays). The
+ * amount charged is the cart's payable total as the cart screen showed it, priced for the
+ * locality the request carries; an address in another locality is refused. */
 export async function placeOrder(db: Db, user: User, input: OrderInput) {
   return db.transaction().execute(async (trx) => {
     if (input.cartNo === null) throw new Refusal('Your cart is empty.');
+    // Writing the cart's row first makes orders from one cart take turns (a double tap): the
+    // second sees the cart the first emptied.
+    await trx
+      .updateTable('carts')
+      .set({ updated_at: new Date().toISOString() })
+      .where('cart_no', '=', input.cartNo)
+      .execute();
     const address = await trx
       .selectFrom('addresses as a')
       .innerJoin('localities as l', 'l.id', 'a.local_id')
@@ -237,9 +248,17 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
       .executeTakeFirst();
     if (!address) throw new Refusal('Please choose one of your saved delivery addresses.');
 
-    // Delivery is charged for the locality of the chosen address.
-    const t = await cartTotals(trx, input.cartNo, address.local_id);
+    const t = await cartTotals(trx, input.cartNo, input.localId);
     if (t.lines.length === 0 || t.storeId === null) throw new Refusal('Your cart is empty.');
+    if (t.locality === null)
+      throw new Refusal(
+        'Please choose your location, then check the total in your cart before ordering.',
+      );
+    if (t.locality.id !== address.local_id)
+      throw new Refusal(
+        `This address is in ${address.local_name}, but your cart is priced for delivery to ` +
+          `${t.locality.name}. Change your location or choose another address.`,
+      );
     const store = await trx
       .selectFrom('stores')
       .select(['id', 'closed'])
@@ -396,31 +415,24 @@ export async function rateOrder(
       throw new Refusal('You can rate an order once it has been delivered.');
     const now = new Date().toISOString();
     const comment = input.comment.trim();
-    const existing = await trx
-      .selectFrom('reviews')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .executeTakeFirst();
-    if (existing) {
-      await trx
-        .updateTable('reviews')
-        .set({ star: input.star, comment, user_name: user.name, created_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-    } else {
-      await trx
-        .insertInto('reviews')
-        .values({
-          store_id: order.store_id,
-          order_id: order.id,
-          user_id: user.id,
-          user_name: user.name,
-          star: input.star,
-          comment,
-          created_at: now,
-        })
-        .execute();
-    }
+    // Rating again replaces the first rating; the unique order id settles ratings sent at once.
+    await trx
+      .insertInto('reviews')
+      .values({
+        store_id: order.store_id,
+        order_id: order.id,
+        user_id: user.id,
+        user_name: user.name,
+        star: input.star,
+        comment,
+        created_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .column('order_id')
+          .doUpdateSet({ star: input.star, comment, user_name: user.name, created_at: now }),
+      )
+      .execute();
     const avg = await trx
       .selectFrom('reviews')
       .select((eb) => eb.fn.avg<number>('star').as('avg'))
