@@ -49,7 +49,8 @@ function crossSite(req: FastifyRequest): string | null {
   if (site !== undefined && site !== 'same-origin' && site !== 'none')
     return 'Requests from other sites are refused.';
   const from = req.headers.origin;
-  if (from !== undefined && from !== new URL(origin(req)).origin) return 'Requests from other sites are refused.';
+  if (from !== undefined && from !== new URL(origin(req)).origin)
+    return 'Requests from other sites are refused.';
   if (!SAFE_METHODS.has(req.method) && req.headers[CONSOLE_HEADER] !== '1')
     return 'Requests must come from the owner console.';
   return null;
