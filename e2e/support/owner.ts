@@ -3,6 +3,7 @@ import { DEMO_OWNER_PASSWORD } from '../../server/src/seed/demo-shop';
 import { expect, RETURNING, test as base } from './fixtures';
 import { type Shop, startShop } from './shop';
 
+/** The console is a desktop and tablet tool; each of its test files uses this viewport. */
 export const DESKTOP = { width: 1280, height: 860 };
 const PHONE = { width: 390, height: 844 };
 const CAPACITOR = 'CapacitorStorage.';
@@ -22,7 +23,6 @@ export const test = base.extend<object, { shop: Shop }>({
     { scope: 'worker' },
   ],
 });
-test.use({ viewport: DESKTOP, hasTouch: false });
 
 export { expect };
 

@@ -1,5 +1,7 @@
 import { ITEMS } from '../../server/src/seed/demo-shop';
-import { customerApp, expect, signIn, test } from '../support/owner';
+import { DESKTOP, customerApp, expect, signIn, test } from '../support/owner';
+
+test.use({ viewport: DESKTOP, hasTouch: false });
 
 const PIZZA = ITEMS.find((i) => i.name === 'Margherita Pizza')!;
 

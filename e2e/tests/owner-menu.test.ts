@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { CATEGORIES } from '../../server/src/seed/demo-shop';
-import { customerApp, expect, ownerApi, signIn, test } from '../support/owner';
+import { DESKTOP, customerApp, expect, ownerApi, signIn, test } from '../support/owner';
+
+test.use({ viewport: DESKTOP, hasTouch: false });
 
 const PIZZA = CATEGORIES.find((c) => c.name === 'Pizza')!;
 

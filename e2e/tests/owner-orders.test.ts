@@ -1,5 +1,7 @@
 import { ITEMS } from '../../server/src/seed/demo-shop';
-import { customer, customerApp, expect, placeOrder, signIn, test } from '../support/owner';
+import { DESKTOP, customer, customerApp, expect, placeOrder, signIn, test } from '../support/owner';
+
+test.use({ viewport: DESKTOP, hasTouch: false });
 
 const PIZZA = ITEMS.find((i) => i.name === 'Margherita Pizza')!;
 

@@ -1,4 +1,6 @@
-import { expect, signIn, test } from '../support/owner';
+import { DESKTOP, expect, signIn, test } from '../support/owner';
+
+test.use({ viewport: DESKTOP, hasTouch: false });
 
 const SCREENS = [
   { link: 'Menu', heading: 'Menu' },
