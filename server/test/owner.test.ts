@@ -1,17 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { MAX_PICTURE_BYTES } from '../src/services/owner/pictures.ts';
 import { DEMO_OWNER_PASSWORD } from '../src/seed/demo-shop.ts';
 import { signUp, testShop, type Json, type TestShop } from './helpers.ts';
 
 let shop: TestShop;
 const printed: string[] = [];
+/** Where this shop keeps uploaded pictures. */
+const uploads = mkdtempSync(join(tmpdir(), 'owner-uploads-'));
 /** A signed-in console's session cookie. */
 let cookie: string;
 beforeAll(async () => {
-  shop = await testShop({ orderPollMs: 50, ownerSignInLimit: 5, print: (l) => printed.push(l) });
+  shop = await testShop({
+    orderPollMs: 50,
+    ownerSignInLimit: 5,
+    uploadDir: uploads,
+    print: (l) => printed.push(l),
+  });
   cookie = await signIn();
 });
-afterAll(() => shop.close());
+afterAll(async () => {
+  await shop.close();
+  rmSync(uploads, { recursive: true, force: true });
+});
 
 const OWNER = '/owner/api/';
 const CONSOLE = { 'x-owner-console': '1', 'sec-fetch-site': 'same-origin' };
@@ -436,6 +450,11 @@ describe('pictures', () => {
     const fake = await upload(Buffer.from('<script>alert(1)</script>'), 'pizza.png');
     expect(fake.status).toBe(422);
     expect(fake.body.fields.file).toContain('not a picture');
+
+    const huge = await upload(Buffer.alloc(MAX_PICTURE_BYTES + 1, 1), 'huge.png');
+    expect(huge.status).toBe(413);
+    expect(huge.body.fields).toEqual({ file: 'The picture is larger than 5 MB.' });
+    expect(readdirSync(join(uploads, 'items'))).toHaveLength(1);
   });
 });
 
