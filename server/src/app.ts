@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
@@ -22,6 +22,8 @@ import cartRoutes from './routes/cart.ts';
 import orderRoutes from './routes/orders.ts';
 import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
+import ownerApi, { OWNER_API_PREFIX } from './routes/owner/index.ts';
+import { UPLOAD_PREFIX } from './services/owner/pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +52,20 @@ export interface AppOptions {
   pushSenderId?: string;
   /** Requests per minute and client address on each sign-in and one-time-code route. */
   authRateLimit?: number;
+  /** The owner console's build to serve at "/owner/" (skipped when it does not exist). */
+  ownerDist?: string;
+  /** The owner password; unset: the demo shop's local password, or a one-time setup link. */
+  ownerPassword?: string;
+  /** The address the console is reached at, for the link printed at start. */
+  consoleUrl?: string;
+  /** Where uploaded pictures are kept (served under /img/uploads/). */
+  uploadDir?: string;
+  /** Owner sign-in attempts per minute and client address. */
+  ownerSignInLimit?: number;
+  /** How often the order board's stream looks for new orders (ms). */
+  orderPollMs?: number;
+  /** Where start-up notices for the shop's owner go (the console by default). */
+  print?: (line: string) => void;
 }
 
 /** Request bodies are small forms; anything larger is refused. */
@@ -152,9 +168,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(helmetPlugin);
   app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
   app.register(rateLimitPlugin);
+  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads');
   app.register(staticPlugin, {
     pictureDir: join(SERVER_DIR, 'public', 'img'),
     appDist: opts.appDist,
+    ownerDist: opts.ownerDist,
+    uploadDir,
+    uploadPrefix: UPLOAD_PREFIX,
   });
   app.register(databasePlugin, { file: opts.dbFile, seedDemo: opts.seedDemo === true });
   app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));
@@ -172,6 +192,16 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
+
+  app.register(ownerApi, {
+    prefix: OWNER_API_PREFIX,
+    ownerPassword: opts.ownerPassword,
+    consoleUrl: opts.consoleUrl ?? opts.publicUrl ?? 'http://localhost:8100',
+    uploadDir,
+    signInLimit: opts.ownerSignInLimit ?? 10,
+    orderPollMs: opts.orderPollMs ?? 1000,
+    print: opts.print ?? console.log,
+  });
 
   app.register(webRoutes, {
     pushAppId: opts.pushAppId ?? '',

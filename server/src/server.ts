@@ -23,6 +23,12 @@ const app = buildApp({
   pushAppId: settings.pushAppId,
   pushSenderId: settings.pushSenderId,
   authRateLimit: settings.authRateLimit,
+  ownerDist: settings.ownerDist,
+  ownerPassword: settings.ownerPassword,
+  consoleUrl:
+    settings.publicUrl ??
+    `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`,
+  uploadDir: settings.uploadDir,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -38,6 +44,9 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`Shop database: ${settings.dbFile}`);
   app.log.info(`Serving the app from ${app.appDist ?? `nowhere: no build in ${settings.appDist}`}`);
+  app.log.info(
+    `Serving the owner console from ${app.ownerDist ?? `nowhere: no build in ${settings.ownerDist}`}`,
+  );
   app.log.info(`Public address: ${settings.publicUrl ?? 'this machine only (PUBLIC_URL not set)'}`);
 } catch (err) {
   app.log.error(err);

@@ -28,6 +28,11 @@ const EnvSchema = Type.Object({
   PUSH_SENDER_ID: Type.String({ default: '000000000000' }),
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   OTP_OUTBOX: Type.Optional(Type.String({ minLength: 1 })),
+  /** The owner console's password; unset: the demo password locally, else a setup link. */
+  OWNER_PASSWORD: Type.Optional(Type.String({ minLength: 8 })),
+  OWNER_DIST: Type.Optional(Type.String({ minLength: 1 })),
+  /** Where pictures uploaded from the console are kept (every server process must see it). */
+  UPLOAD_DIR: Type.Optional(Type.String({ minLength: 1 })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -45,6 +50,9 @@ export interface Settings {
   pushSenderId: string;
   authRateLimit: number;
   otpOutbox?: string;
+  ownerPassword?: string;
+  ownerDist: string;
+  uploadDir: string;
 }
 
 export class SettingsError extends Error {
@@ -112,5 +120,10 @@ export function loadSettings(
     pushSenderId: e.PUSH_SENDER_ID,
     authRateLimit: e.AUTH_RATE_LIMIT,
     otpOutbox: e.OTP_OUTBOX === undefined ? undefined : fromUserDir(e.OTP_OUTBOX, env),
+    ownerPassword: e.OWNER_PASSWORD,
+    ownerDist: e.OWNER_DIST
+      ? fromUserDir(e.OWNER_DIST, env)
+      : join(SERVER_DIR, '..', 'owner', 'dist', 'owner', 'browser'),
+    uploadDir: e.UPLOAD_DIR ? fromUserDir(e.UPLOAD_DIR, env) : join(SERVER_DIR, 'data', 'uploads'),
   };
 }

@@ -22,6 +22,9 @@ describe('settings', () => {
       pushSenderId: '000000000000',
       authRateLimit: 60,
       otpOutbox: undefined,
+      ownerPassword: undefined,
+      ownerDist: join(SERVER_DIR, '..', 'owner', 'dist', 'owner', 'browser'),
+      uploadDir: join(SERVER_DIR, 'data', 'uploads'),
     });
   });
 

@@ -5,6 +5,7 @@ import { openSqlite } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-signup-details.ts';
 import * as m003 from './migrations/003-one-review-per-order.ts';
+import * as m004 from './migrations/004-owner.ts';
 import type { DB } from './schema.ts';
 
 export type Db = Kysely<DB>;
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-signup-details': m002,
   '003-one-review-per-order': m003,
+  '004-owner': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

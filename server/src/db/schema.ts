@@ -1,20 +1,25 @@
 import type { Generated } from 'kysely';
 
-/** Row types of the tables created by the migrations (see migrations/001-initial.ts). */
+/** Row types of the tables created by the migrations (see migrations/001-initial.ts and later). */
 
 export interface CityTable {
+  version: Generated<number>;
   id: Generated<number>;
   name: string;
   position: Generated<number>;
 }
 export interface LocalityTable {
+  version: Generated<number>;
   id: Generated<number>;
   city_id: number;
   name: string;
   delivery_charge: Generated<number>;
+  /** Item total (paise) from which delivery is free; null: never. */
+  free_delivery_over: number | null;
   position: Generated<number>;
 }
 export interface SettingsTable {
+  version: Generated<number>;
   id: number;
   currency: string;
   design: number;
@@ -25,6 +30,7 @@ export interface SettingsTable {
   checkout_message: string;
 }
 export interface PagesTable {
+  version: Generated<number>;
   id: number;
   about_us: string;
   about_img: string;
@@ -40,6 +46,7 @@ export interface SlideTable {
   position: Generated<number>;
 }
 export interface StoreTable {
+  version: Generated<number>;
   id: Generated<number>;
   city_id: number;
   title: string;
@@ -67,6 +74,7 @@ export interface StoreImageTable {
   position: number;
 }
 export interface CategoryTable {
+  version: Generated<number>;
   id: Generated<number>;
   store_id: number;
   name: string;
@@ -74,6 +82,7 @@ export interface CategoryTable {
   position: number;
 }
 export interface ItemTable {
+  version: Generated<number>;
   id: Generated<number>;
   store_id: number;
   category_id: number | null;
@@ -107,6 +116,7 @@ export interface AddonTable {
   position: number;
 }
 export interface BannerTable {
+  version: Generated<number>;
   id: Generated<number>;
   city_id: number;
   kind: string;
@@ -116,6 +126,7 @@ export interface BannerTable {
   position: number;
 }
 export interface CouponTable {
+  version: Generated<number>;
   id: Generated<number>;
   store_id: number | null;
   code: string;
@@ -230,6 +241,21 @@ export interface OrderItemAddonTable {
   price: number;
   position: number;
 }
+export interface OwnerAccountTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+export interface OwnerSessionTable {
+  /** SHA-256 (hex) of the token in the browser's cookie. */
+  id: string;
+  owner_id: number;
+  created_at: string;
+  expires_at: string;
+  last_seen_at: string;
+}
 export interface AppMetaTable {
   key: string;
   value: string;
@@ -260,4 +286,6 @@ export interface DB {
   order_items: OrderItemTable;
   order_item_addons: OrderItemAddonTable;
   app_meta: AppMetaTable;
+  owner_accounts: OwnerAccountTable;
+  owner_sessions: OwnerSessionTable;
 }

@@ -28,6 +28,14 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
       (req.method === 'GET' || req.method === 'HEAD') &&
       !path.startsWith(API_PREFIX) &&
       extname(path) === '';
+    if (path === '/owner') return reply.redirect('/owner/');
+    if (path.startsWith('/owner/api/'))
+      return reply.code(404).send({ error: 'There is no such owner operation.', fields: {} });
+    if (path.startsWith('/owner/')) {
+      if (!app.ownerDist || !isPage) return reply.code(404).send('Not found.');
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', app.ownerDist);
+    }
     if (app.appDist && isPage && !path.startsWith('/img/')) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', app.appDist);

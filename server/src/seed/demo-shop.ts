@@ -9,6 +9,9 @@
 
 export const CURRENCY = '₹';
 
+/** The owner console's password of the demo shop (local use only; never a real shop's). */
+export const DEMO_OWNER_PASSWORD = 'kelvarin-owner';
+
 export const CITIES = [
   { id: 1, name: 'Jalandhar' },
   { id: 2, name: 'Amritsar' },

@@ -133,7 +133,12 @@ export interface Totals {
   dCharges: number;
   discount: number;
   coupon: Selectable<CouponTable> | null;
-  locality: { id: number; name: string; delivery_charge: number } | null;
+  locality: {
+    id: number;
+    name: string;
+    delivery_charge: number;
+    free_delivery_over: number | null;
+  } | null;
   total: number;
 }
 
@@ -156,7 +161,7 @@ export async function cartTotals(
       ? null
       : ((await db
           .selectFrom('localities')
-          .select(['id', 'name', 'delivery_charge'])
+          .select(['id', 'name', 'delivery_charge', 'free_delivery_over'])
           .where('id', '=', locId)
           .executeTakeFirst()) ?? null);
   const coupon =
@@ -168,7 +173,8 @@ export async function cartTotals(
           .where('id', '=', cart.coupon_id)
           .executeTakeFirst()) ?? null);
   const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
-  const dCharges = items > 0 && locality ? locality.delivery_charge : 0;
+  const freeDelivery = locality?.free_delivery_over != null && items >= locality.free_delivery_over;
+  const dCharges = items > 0 && locality && !freeDelivery ? locality.delivery_charge : 0;
   return {
     lines,
     storeId,

@@ -35,6 +35,7 @@ export async function settings(db: Db): Promise<Selectable<SettingsTable>> {
       insta: '',
       youtube: '',
       checkout_message: '',
+      version: 1,
     }
   );
 }

@@ -140,28 +140,12 @@ export async function saveAddress(
   });
 }
 
-/** The order history, newest first. */
-export async function orderRecords(db: Db, userId: string) {
-  const [orders, s] = await Promise.all([
-    db
-      .selectFrom('orders as o')
-      .innerJoin('stores as s', 's.id', 'o.store_id')
-      .selectAll('o')
-      .select('s.title as store_title')
-      .where('o.user_id', '=', userId)
-      .orderBy('o.id', 'desc')
-      .execute(),
-    settings(db),
-  ]);
-  if (orders.length === 0) return [];
+/** The lines of some orders and the add-ons of those lines, each in their order. */
+export async function orderLines(db: Db, orderIds: number[]) {
   const items = await db
     .selectFrom('order_items')
     .selectAll()
-    .where(
-      'order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
+    .where('order_id', 'in', orderIds)
     .orderBy('position')
     .execute();
   const addons =
@@ -177,6 +161,27 @@ export async function orderRecords(db: Db, userId: string) {
           )
           .orderBy('position')
           .execute();
+  return { items, addons };
+}
+
+/** The order history, newest first. */
+export async function orderRecords(db: Db, userId: string) {
+  const [orders, s] = await Promise.all([
+    db
+      .selectFrom('orders as o')
+      .innerJoin('stores as s', 's.id', 'o.store_id')
+      .selectAll('o')
+      .select('s.title as store_title')
+      .where('o.user_id', '=', userId)
+      .orderBy('o.id', 'desc')
+      .execute(),
+    settings(db),
+  ]);
+  if (orders.length === 0) return [];
+  const { items, addons } = await orderLines(
+    db,
+    orders.map((o) => o.id),
+  );
   return orders.map((o) => ({
     id: o.id,
     store: o.store_title,

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The folder of the app's production build being served, if there is one. */
     appDist: string | undefined;
+    /** The folder of the owner console's build being served, if there is one. */
+    ownerDist: string | undefined;
   }
 }
 
@@ -15,6 +17,11 @@ export interface StaticOptions {
   pictureDir: string;
   /** The app's production build, served at "/" when it has an index.html. */
   appDist?: string;
+  /** The owner console's build, served at "/owner/" when it has an index.html. */
+  ownerDist?: string;
+  /** Pictures uploaded from the owner console, served under `uploadPrefix`. */
+  uploadDir: string;
+  uploadPrefix: string;
 }
 
 /** Files: the shop's pictures and the app's build. */
@@ -26,9 +33,35 @@ export default fp<StaticOptions>(
       decorateReply: false,
       maxAge: '1h',
     });
+    mkdirSync(opts.uploadDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: opts.uploadDir,
+      prefix: opts.uploadPrefix,
+      decorateReply: false,
+      // Every upload gets a new name, so the picture at one address never changes.
+      maxAge: '30d',
+      immutable: true,
+    });
     const dist =
       opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? opts.appDist : undefined;
     app.decorate('appDist', dist);
+    const ownerDist =
+      opts.ownerDist && existsSync(join(opts.ownerDist, 'index.html')) ? opts.ownerDist : undefined;
+    app.decorate('ownerDist', ownerDist);
+    if (ownerDist) {
+      await app.register(fastifyStatic, {
+        root: ownerDist,
+        prefix: '/owner/',
+        // The fallback to index.html sends it with the reply's sendFile.
+        decorateReply: !dist,
+        setHeaders(reply, path) {
+          reply.header(
+            'cache-control',
+            path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+          );
+        },
+      });
+    }
     if (dist) {
       await app.register(fastifyStatic, {
         root: dist,

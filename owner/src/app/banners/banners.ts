@@ -1,0 +1,88 @@
+import { Component, inject, type OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { PictureField } from '../ui/picture-field';
+
+interface Banner {
+  id: number;
+  city_id: number;
+  kind: 'banner' | 'bottom';
+  img: string;
+  store_id: number | null;
+  position: number;
+  version: number;
+}
+
+/** The upper and lower carousels of the store home, per city. */
+@Component({
+  selector: 'app-banners',
+  imports: [FormsModule, PictureField],
+  templateUrl: './banners.html',
+})
+export class BannersPage implements OnInit {
+  private readonly api = inject(OwnerApi);
+  readonly banners = signal<Banner[]>([]);
+  readonly cities = signal<{ id: number; name: string }[]>([]);
+  readonly stores = signal<{ id: number; title: string }[]>([]);
+  readonly notice = signal<{ text: string; bad: boolean } | null>(null);
+  readonly kinds = [
+    { kind: 'banner', title: 'Upper carousel' },
+    { kind: 'bottom', title: 'Lower carousel' },
+  ] as const;
+  readonly fields = signal<Record<string, string>>({});
+
+  async ngOnInit() {
+    try {
+      const [b, p, s] = await Promise.all([
+        this.api.get<{ banners: Banner[] }>('banners'),
+        this.api.get<{ cities: { id: number; name: string }[] }>('places'),
+        this.api.get<{ stores: { id: number; title: string }[] }>('stores'),
+      ]);
+      this.banners.set(b.banners);
+      this.cities.set(p.cities);
+      this.stores.set(s.stores);
+    } catch (err) {
+      this.notice.set({ text: messageOf(err), bad: true });
+    }
+  }
+
+  of(kind: string) {
+    return this.banners().filter((b) => b.kind === kind);
+  }
+
+  cityName(id: number) {
+    return this.cities().find((c) => c.id === id)?.name ?? '';
+  }
+
+  private async run(job: () => Promise<{ banners: Banner[] }>, done: string) {
+    this.fields.set({});
+    try {
+      this.banners.set((await job()).banners);
+      this.notice.set({ text: done, bad: false });
+    } catch (err) {
+      this.fields.set(fieldsOf(err));
+      this.notice.set({ text: messageOf(err), bad: true });
+    }
+  }
+
+  save(b: Banner) {
+    const { id, ...body } = b;
+    return this.run(() => this.api.put(`banners/${id}`, body), 'Saved the banner.');
+  }
+
+  add(kind: 'banner' | 'bottom', img: string) {
+    const body = {
+      city_id: this.cities()[0]?.id ?? 1,
+      kind,
+      img,
+      store_id: null,
+      position: this.of(kind).length,
+    };
+    return this.run(() => this.api.post('banners', body), 'Added the banner.');
+  }
+
+  remove(b: Banner) {
+    if (!confirm('Remove this banner?')) return;
+    return this.run(() => this.api.delete(`banners/${b.id}`), 'Removed the banner.');
+  }
+}

@@ -1,0 +1,189 @@
+import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { amount } from '../orders/order';
+import { PictureField } from '../ui/picture-field';
+import {
+  type Category,
+  emptyForm,
+  hasSizes,
+  type ItemForm,
+  MAX_PICTURES,
+  type MenuItem,
+  syncPrice,
+  toForm,
+  toPayload,
+} from './item-form';
+
+interface Store {
+  id: number;
+  title: string;
+}
+
+@Component({
+  selector: 'app-menu',
+  imports: [FormsModule, PictureField],
+  templateUrl: './menu.html',
+  styleUrl: './menu.css',
+})
+export class MenuPage implements OnInit {
+  private readonly api = inject(OwnerApi);
+  readonly stores = signal<Store[]>([]);
+  readonly storeId = signal<number | null>(null);
+  readonly categories = signal<Category[]>([]);
+  readonly items = signal<MenuItem[]>([]);
+  readonly filter = signal<number | 'all'>('all');
+  readonly shown = computed(() =>
+    this.filter() === 'all'
+      ? this.items()
+      : this.items().filter((i) => i.category_id === this.filter()),
+  );
+  readonly error = signal('');
+  readonly notice = signal('');
+  readonly saving = signal(false);
+  readonly fields = signal<Record<string, string>>({});
+  /** The item being edited (null: a new one); undefined: none open. */
+  readonly editing = signal<number | null | undefined>(undefined);
+  form: ItemForm = emptyForm(null);
+  newCategory = '';
+  readonly hasSizes = hasSizes;
+  readonly amount = amount;
+  readonly maxPictures = MAX_PICTURES;
+
+  async ngOnInit() {
+    try {
+      const r = await this.api.get<{ stores: Store[] }>('stores');
+      this.stores.set(r.stores);
+      if (r.stores[0]) await this.openStore(r.stores[0].id);
+    } catch (err) {
+      this.error.set(messageOf(err));
+    }
+  }
+
+  async openStore(id: number) {
+    this.storeId.set(id);
+    this.editing.set(undefined);
+    await this.reload();
+  }
+
+  async reload() {
+    try {
+      const r = await this.api.get<{ categories: Category[]; items: MenuItem[] }>(
+        `stores/${this.storeId()}/menu`,
+      );
+      this.categories.set(r.categories);
+      this.items.set(r.items);
+      this.error.set('');
+    } catch (err) {
+      this.error.set(messageOf(err));
+    }
+  }
+
+  categoryName(id: number | null): string {
+    return this.categories().find((c) => c.id === id)?.name ?? 'No category';
+  }
+
+  sizeText(item: MenuItem): string {
+    return item.sizes.map((s) => `${s.label} ₹${amount(s.price)}`).join(' · ');
+  }
+
+  open(item: MenuItem) {
+    this.form = toForm(item);
+    this.fields.set({});
+    this.notice.set('');
+    this.editing.set(item.id);
+  }
+
+  add() {
+    const f = this.filter();
+    this.form = emptyForm(f === 'all' ? (this.categories()[0]?.id ?? null) : f);
+    this.fields.set({});
+    this.notice.set('');
+    this.editing.set(null);
+  }
+
+  close() {
+    this.editing.set(undefined);
+  }
+
+  sizeChanged() {
+    syncPrice(this.form);
+  }
+
+  addAddon() {
+    this.form.addons.push({ name: '', price: null });
+  }
+
+  removeAddon(i: number) {
+    this.form.addons.splice(i, 1);
+  }
+
+  setPicture(i: number, path: string) {
+    if (path === '') this.form.images.splice(i, 1);
+    else if (i < this.form.images.length) this.form.images[i] = path;
+    else this.form.images.push(path);
+  }
+
+  err(field: string): string {
+    return this.fields()[field] ?? '';
+  }
+
+  async save() {
+    const payload = toPayload(this.form);
+    if ('errors' in payload) {
+      this.fields.set(payload.errors);
+      this.notice.set('');
+      return;
+    }
+    this.saving.set(true);
+    this.fields.set({});
+    this.notice.set('');
+    const id = this.editing();
+    try {
+      const r =
+        id === null
+          ? await this.api.post<{ item: MenuItem }>(`stores/${this.storeId()}/items`, payload.body)
+          : await this.api.put<{ item: MenuItem }>(`items/${id}`, payload.body);
+      await this.reload();
+      this.open(r.item);
+      this.notice.set(`Saved "${r.item.name}". Customers see it on their next visit.`);
+    } catch (err) {
+      this.fields.set(fieldsOf(err));
+      this.notice.set(messageOf(err));
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  async addCategory() {
+    const name = this.newCategory.trim();
+    if (!name) return;
+    try {
+      const r = await this.api.post<{ categories: Category[] }>(
+        `stores/${this.storeId()}/categories`,
+        { name, img: '', position: this.categories().length },
+      );
+      this.categories.set(r.categories);
+      this.newCategory = '';
+      this.error.set('');
+    } catch (err) {
+      this.error.set(messageOf(err));
+    }
+  }
+
+  async saveCategory(c: Category, changes: Partial<Category>) {
+    try {
+      const r = await this.api.put<{ categories: Category[] }>(`categories/${c.id}`, {
+        name: changes.name ?? c.name,
+        img: changes.img ?? c.img,
+        position: changes.position ?? c.position,
+        version: c.version,
+      });
+      this.categories.set(r.categories);
+      this.error.set('');
+    } catch (err) {
+      this.error.set(messageOf(err));
+      await this.reload();
+    }
+  }
+}

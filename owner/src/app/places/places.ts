@@ -1,0 +1,123 @@
+import { Component, inject, type OnInit, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { fieldsOf, messageOf, OwnerApi } from '../api';
+
+interface City {
+  id: number;
+  name: string;
+  position: number;
+  version: number;
+}
+interface Locality {
+  id: number;
+  city_id: number;
+  name: string;
+  delivery_charge: number;
+  free_delivery_over: number | null;
+  position: number;
+  version: number;
+}
+interface Places {
+  cities: City[];
+  localities: Locality[];
+}
+
+/** Cities and their localities with delivery charges; each row saves on its own. */
+@Component({
+  selector: 'app-places',
+  imports: [FormsModule],
+  templateUrl: './places.html',
+})
+export class PlacesPage implements OnInit {
+  private readonly api = inject(OwnerApi);
+  readonly cities = signal<City[]>([]);
+  readonly localities = signal<Locality[]>([]);
+  readonly notice = signal<{ text: string; bad: boolean } | null>(null);
+  readonly fields = signal<{ row: string; fields: Record<string, string> } | null>(null);
+  newCity = '';
+  /** The new-locality row of each city. */
+  private readonly drafts = new Map<number, Omit<Locality, 'id' | 'version'>>();
+
+  async ngOnInit() {
+    await this.run('', () => this.api.get<Places>('places'), '');
+  }
+
+  blankLocality(cityId: number) {
+    return { city_id: cityId, name: '', delivery_charge: 0, free_delivery_over: null, position: 0 };
+  }
+
+  draft(cityId: number) {
+    let d = this.drafts.get(cityId);
+    if (!d) {
+      d = this.blankLocality(cityId);
+      this.drafts.set(cityId, d);
+    }
+    return d;
+  }
+
+  inCity(cityId: number) {
+    return this.localities().filter((l) => l.city_id === cityId);
+  }
+
+  err(row: string, field: string) {
+    const f = this.fields();
+    return f && f.row === row ? (f.fields[field] ?? '') : '';
+  }
+
+  private async run(row: string, job: () => Promise<Places>, done: string) {
+    this.fields.set(null);
+    try {
+      const r = await job();
+      this.cities.set(r.cities);
+      this.localities.set(r.localities);
+      this.notice.set(done ? { text: done, bad: false } : null);
+      return true;
+    } catch (err) {
+      this.fields.set({ row, fields: fieldsOf(err) });
+      this.notice.set({ text: messageOf(err), bad: true });
+      return false;
+    }
+  }
+
+  saveCity(c: City) {
+    const { id, ...body } = c;
+    return this.run(
+      `city-${id}`,
+      () => this.api.put<Places>(`cities/${id}`, body),
+      `Saved ${c.name}.`,
+    );
+  }
+
+  async addCity() {
+    const name = this.newCity;
+    if (
+      await this.run(
+        'new-city',
+        () => this.api.post<Places>('cities', { name, position: this.cities().length }),
+        `Added ${name}.`,
+      )
+    )
+      this.newCity = '';
+  }
+
+  saveLocality(l: Locality) {
+    const { id, ...body } = l;
+    return this.run(
+      `loc-${id}`,
+      () => this.api.put<Places>(`localities/${id}`, body),
+      `Saved ${l.name}.`,
+    );
+  }
+
+  async addLocality(cityId: number) {
+    const body = { ...this.draft(cityId), city_id: cityId, position: this.localities().length };
+    if (
+      await this.run(
+        `new-loc-${cityId}`,
+        () => this.api.post<Places>('localities', body),
+        `Added ${body.name}.`,
+      )
+    )
+      this.drafts.delete(cityId);
+  }
+}

@@ -1,0 +1,78 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { findSession, type OwnerSession } from '../services/owner/accounts.ts';
+import { origin } from './request.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    ownerSession: OwnerSession | null;
+  }
+}
+
+export const SESSION_COOKIE = 'owner_session';
+/** Sent by the console with every request that changes something; a form or link on another
+ * site cannot add it. */
+export const CONSOLE_HEADER = 'x-owner-console';
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** A refusal of the owner API: an HTTP status, a message, and messages per field. */
+export class OwnerError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly fields: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'OwnerError';
+  }
+}
+
+/** A request refused for one field's value. */
+export function invalid(field: string, message: string): OwnerError {
+  return new OwnerError(422, message, { [field]: message });
+}
+
+export function cookieOptions(req: FastifyRequest) {
+  return {
+    path: '/owner/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    // Behind a proxy that ends TLS the request itself is plain http; the public address tells.
+    secure: req.protocol === 'https' || (req.server.publicUrl?.startsWith('https:') ?? false),
+  };
+}
+
+/** Refuses what a page of another site could make the owner's browser send. */
+function crossSite(req: FastifyRequest): string | null {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'Requests from other sites are refused.';
+  const from = req.headers.origin;
+  if (from !== undefined && from !== new URL(origin(req)).origin)
+    return 'Requests from other sites are refused.';
+  if (!SAFE_METHODS.has(req.method) && req.headers[CONSOLE_HEADER] !== '1')
+    return 'Requests must come from the owner console.';
+  return null;
+}
+
+/**
+ * The owner console's session: the cookie, the cross-site checks on every request and, unless a
+ * route says `config: { public: true }`, a live session.
+ */
+export default fp(
+  async (app: FastifyInstance) => {
+    await app.register(cookie);
+    app.decorateRequest('ownerSession', null);
+    app.addHook('onRequest', async (req: FastifyRequest, _reply: FastifyReply) => {
+      const refusal = crossSite(req);
+      if (refusal) throw new OwnerError(403, refusal);
+      const token = req.cookies[SESSION_COOKIE];
+      req.ownerSession = token ? await findSession(app.db, token) : null;
+      const config = req.routeOptions.config as { public?: boolean } | undefined;
+      if (!req.ownerSession && !config?.public)
+        throw new OwnerError(401, 'Please sign in to the owner console.');
+    });
+  },
+  { name: 'owner-session', dependencies: ['database'] },
+);

@@ -1,0 +1,180 @@
+import { Type, type Static, type TObject, type TProperties } from '@fastify/type-provider-typebox';
+
+/** Descriptions of the owner API's requests: each one both validates and types its request. */
+
+const text = (maxLength: number) => Type.String({ maxLength });
+/** An amount in rupees as the console sends it (checked further by the service). */
+const rupees = Type.Number();
+/** A picture path this server handed out ("/img/..."), or nothing. */
+const picture = Type.String({ maxLength: 300 });
+const version = Type.Integer({ minimum: 1 });
+
+/** The same fields plus the version the owner opened. */
+function withVersion<T extends TProperties>(schema: TObject<T>) {
+  return Type.Object({ ...schema.properties, version }, { additionalProperties: false });
+}
+
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+export type IdParams = Static<typeof IdParams>;
+
+export const SignInBody = Type.Object(
+  { password: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export const SetupBody = Type.Object(
+  {
+    token: Type.String({ minLength: 1, maxLength: 100 }),
+    password: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+
+export const StatusBody = Type.Object(
+  {
+    st: Type.Integer({ minimum: 0, maximum: 4 }),
+    from: Type.Integer({ minimum: 0, maximum: 4 }),
+  },
+  { additionalProperties: false },
+);
+
+export const StoreBody = Type.Object(
+  {
+    title: text(120),
+    type: text(120),
+    address: text(300),
+    phone: text(30),
+    open_time: text(30),
+    close_time: text(30),
+    person_cost: rupees,
+    delivery_time: text(30),
+    discount: text(120),
+    closed: Type.Boolean(),
+    img: picture,
+    images: Type.Array(picture, { maxItems: 6 }),
+    version,
+  },
+  { additionalProperties: false },
+);
+export type StoreInput = Static<typeof StoreBody>;
+
+export const CategoryBody = Type.Object(
+  { name: text(80), img: picture, position: Type.Integer({ minimum: 0, maximum: 10_000 }) },
+  { additionalProperties: false },
+);
+export const CategoryUpdate = withVersion(CategoryBody);
+export type CategoryInput = Static<typeof CategoryBody>;
+
+const Size = Type.Object(
+  { label: text(40), price: Type.Union([rupees, Type.Null()]) },
+  { additionalProperties: false },
+);
+const Addon = Type.Object(
+  { id: Type.Optional(Type.Integer({ minimum: 1 })), name: text(80), price: rupees },
+  { additionalProperties: false },
+);
+
+export const ItemBody = Type.Object(
+  {
+    name: text(120),
+    description: text(500),
+    category_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+    nonveg: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    hidden: Type.Boolean(),
+    unit: text(40),
+    price: rupees,
+    mrp: rupees,
+    sizes: Type.Array(Size, { maxItems: 3 }),
+    addons: Type.Array(Addon, { maxItems: 30 }),
+    images: Type.Array(picture, { maxItems: 3 }),
+  },
+  { additionalProperties: false },
+);
+export const ItemUpdate = withVersion(ItemBody);
+export type ItemInput = Static<typeof ItemBody>;
+
+export const CouponBody = Type.Object(
+  {
+    code: text(30),
+    description: text(200),
+    kind: Type.Union([Type.Literal('flat'), Type.Literal('percent')]),
+    value: Type.Number(),
+    max_discount: Type.Union([rupees, Type.Null()]),
+    min_order: rupees,
+    active: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export const CouponUpdate = withVersion(CouponBody);
+export type CouponInput = Static<typeof CouponBody>;
+
+export const BannerBody = Type.Object(
+  {
+    city_id: Type.Integer({ minimum: 1 }),
+    kind: Type.Union([Type.Literal('banner'), Type.Literal('bottom')]),
+    img: picture,
+    store_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+    position: Type.Integer({ minimum: 0, maximum: 10_000 }),
+  },
+  { additionalProperties: false },
+);
+export const BannerUpdate = withVersion(BannerBody);
+export type BannerInput = Static<typeof BannerBody>;
+
+export const CityBody = Type.Object(
+  { name: text(80), position: Type.Integer({ minimum: 0, maximum: 10_000 }) },
+  { additionalProperties: false },
+);
+export const CityUpdate = withVersion(CityBody);
+export type CityInput = Static<typeof CityBody>;
+
+export const LocalityBody = Type.Object(
+  {
+    city_id: Type.Integer({ minimum: 1 }),
+    name: text(80),
+    delivery_charge: rupees,
+    free_delivery_over: Type.Union([rupees, Type.Null()]),
+    position: Type.Integer({ minimum: 0, maximum: 10_000 }),
+  },
+  { additionalProperties: false },
+);
+export const LocalityUpdate = withVersion(LocalityBody);
+export type LocalityInput = Static<typeof LocalityBody>;
+
+export const PagesBody = Type.Object(
+  {
+    about_us: text(50_000),
+    about_img: picture,
+    how: text(50_000),
+    how_img: picture,
+    faq: text(50_000),
+    contact_us: text(50_000),
+    version,
+  },
+  { additionalProperties: false },
+);
+export type PagesInput = Static<typeof PagesBody>;
+
+export const SettingsBody = Type.Object(
+  {
+    currency: Type.String({ minLength: 1, maxLength: 5 }),
+    store_close_msg: text(300),
+    fb: text(300),
+    insta: text(300),
+    youtube: text(300),
+    checkout_message: text(300),
+    version,
+  },
+  { additionalProperties: false },
+);
+export type SettingsInput = Static<typeof SettingsBody>;
+
+export const PictureQuery = Type.Object({
+  kind: Type.Union([
+    Type.Literal('items'),
+    Type.Literal('stores'),
+    Type.Literal('categories'),
+    Type.Literal('banners'),
+    Type.Literal('pages'),
+  ]),
+});
+export type PictureKind = Static<typeof PictureQuery>['kind'];
