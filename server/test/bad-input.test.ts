@@ -11,13 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+/** Every row of the tables a request could change, in a fixed order. */
 function counts() {
   const tables = ['carts', 'cart_lines', 'users', 'otps', 'addresses', 'orders', 'reviews'];
   return Object.fromEntries(
-    tables.map((t) => [
-      t,
-      shop.sql.prepare(`SELECT COUNT(*) AS n, SUM(rowid) AS s FROM ${t}`).get() as object,
-    ]),
+    tables.map((t) => [t, shop.sql.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
   );
 }
 

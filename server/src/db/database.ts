@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { openSqlite } from './dialect.ts';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { describeTarget, dialectOfTarget, openKysely } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
+import * as m002 from './migrations/002-shared-state.ts';
+import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
 import { seedDemoShop } from '../seed/seed.ts';
 
@@ -11,22 +13,54 @@ export type Db = Kysely<DB>;
 /** Numbered migrations, applied in name order. Add new ones at the end; never edit an old one. */
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
+  '002-shared-state': m002,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Db): Promise<string[]> {
+  // Several processes may start at once on one PostgreSQL database: the migrator holds a lock
+  // while it works, so each migration runs once.
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
-/** Opens the shop's database file (creating its folder), brings the schema up to date and seeds
- * the demo shop the first time. */
-export async function openDatabase(file: string, options: { seed?: boolean } = {}): Promise<Db> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = openSqlite(file);
+/** The database named by SHOP_DB could not be opened; the message says which and why. */
+export class DatabaseUnreachable extends Error {
+  constructor(target: string, cause: unknown) {
+    const why = cause instanceof Error ? cause.message || (cause as { code?: string }).code : cause;
+    super(`Cannot open the shop database SHOP_DB=${describeTarget(target)}: ${String(why)}`, {
+      cause,
+    });
+    this.name = 'DatabaseUnreachable';
+  }
+}
+
+/** Connects to the shop's database without changing it: an SQLite file (its folder is created)
+ * or a postgres:// address. Fails with DatabaseUnreachable when it cannot be reached. */
+export async function connectDatabase(target: string, options: PostgresOptions = {}): Promise<Db> {
+  let db: Db | undefined;
+  try {
+    if (dialectOfTarget(target) === 'sqlite' && target !== ':memory:')
+      mkdirSync(dirname(target), { recursive: true });
+    db = openKysely(target, options);
+    await sql`select 1`.execute(db);
+    return db;
+  } catch (err) {
+    await db?.destroy().catch(() => undefined);
+    throw new DatabaseUnreachable(target, err);
+  }
+}
+
+/** Opens the shop's database, brings the schema up to date and seeds the demo shop the first
+ * time. */
+export async function openDatabase(
+  target: string,
+  options: { seed?: boolean } & PostgresOptions = {},
+): Promise<Db> {
+  const db = await connectDatabase(target, options);
   try {
     await migrateToLatest(db);
     if (options.seed !== false) await seedDemoShop(db);

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** Row types of the tables created by the migrations (see migrations/001-initial.ts). */
+/** Row types of the tables created by the migrations (see migrations/). */
 
 export interface CityTable {
   id: Generated<number>;
@@ -232,6 +232,16 @@ export interface AppMetaTable {
   value: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
 export interface DB {
   cities: CityTable;
   localities: LocalityTable;
@@ -257,4 +267,6 @@ export interface DB {
   order_items: OrderItemTable;
   order_item_addons: OrderItemAddonTable;
   app_meta: AppMetaTable;
+  catalogue_version: CatalogueVersionTable;
+  rate_limits: RateLimitTable;
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { syncIdCounters } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { paise } from '../services/money.ts';
 import {
@@ -22,12 +23,14 @@ const SEEDED_KEY = 'demo_seeded';
  * edited or emptied since) is never seeded again. Returns whether it seeded. */
 export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await trx
-      .selectFrom('app_meta')
-      .select('value')
-      .where('key', '=', SEEDED_KEY)
+    // The mark goes in first: a second process seeding the same database at the same moment
+    // waits here for the first one's transaction and then finds the mark.
+    const mark = await trx
+      .insertInto('app_meta')
+      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
-    if (done) return false;
+    if (Number(mark.numInsertedOrUpdatedRows ?? 0) === 0) return false;
 
     await trx
       .insertInto('cities')
@@ -135,11 +138,7 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       .insertInto('reviews')
       .values(REVIEWS.map((r) => ({ ...r, store_id: STORE.id, order_id: null, user_id: null })))
       .execute();
-
-    await trx
-      .insertInto('app_meta')
-      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
-      .execute();
+    await syncIdCounters(trx);
     return true;
   });
 }
