@@ -110,7 +110,11 @@ try {
       await fillCart(shop.url);
       await measure(setup, 'config.json', `${shop.url}/config.json`);
       await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`);
-      await measure(setup, 'getCart (3 lines)', `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`);
+      await measure(
+        setup,
+        'getCart (3 lines)',
+        `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`,
+      );
     } finally {
       await stop(shop);
     }

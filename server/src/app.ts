@@ -4,9 +4,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/errors.ts';
 import databasePlugin from './plugins/database.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
+import { databaseRateLimitStore } from './plugins/rate-limit-store.ts';
 import { parseQuery } from './plugins/values.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
@@ -16,7 +18,8 @@ import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
 
 export interface AppOptions {
-  /** The SQLite file; created, migrated and seeded when new. */
+  /** The shop's database: an SQLite file or a postgres:// address; migrated, and seeded when
+   * new. */
   dbFile: string;
   /** The app's production build to serve at "/" (skipped when it does not exist). */
   appDist?: string;
@@ -96,46 +99,34 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         .code(429)
         .send(refused('Too many attempts. Please wait a minute and try again.'));
     if (status >= 400 && status < 500) return reply.code(400).send(refused(clientError(err)));
+    if (isDatabaseUnavailable(err)) {
+      // The pool replaces broken connections, so the next request may well succeed; nothing
+      // of this one was stored (its transaction, if any, never committed).
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .send(refused('The shop cannot be reached right now. Please try again in a moment.'));
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The production index.html switches its stylesheet on with onload="this.media='all'";
-        // that one handler is allowed by its hash and no other inline script runs.
-        scriptSrc: [
-          "'self'",
-          "'unsafe-hashes'",
-          "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-        ],
-        // Ionic's components set inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // Icons are read with fetch() from data: addresses.
-        connectSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The native shells (capacitor://localhost ...) load our pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
   app.register(cors, {
     origin: opts.allowedOrigins ?? [],
     methods: ['GET', 'POST'],
   });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
   app.register(databasePlugin, { file: opts.dbFile });
 
   app.register(
     async (api) => {
+      // API answers are JSON read by the app, never rendered: the page headers (content
+      // policy and the rest) are left to the web part; this one keeps a browser from reading
+      // an answer as anything else.
+      api.addHook('onRequest', (_req, reply, next) => {
+        reply.header('x-content-type-options', 'nosniff');
+        next();
+      });
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
       await api.register(accountRoutes, {
@@ -148,11 +139,40 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
-  app.register(webRoutes, {
-    appDist: opts.appDist,
-    publicDir: join(SERVER_DIR, 'public'),
-    pushAppId: opts.pushAppId ?? '',
-    pushSenderId: opts.pushSenderId ?? '',
+  app.register(async (web) => {
+    await web.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          // The production index.html switches its stylesheet on with onload="this.media='all'";
+          // that one handler is allowed by its hash and no other inline script runs.
+          scriptSrc: [
+            "'self'",
+            "'unsafe-hashes'",
+            "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+          ],
+          // Ionic's components set inline styles.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          // Icons are read with fetch() from data: addresses.
+          connectSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
+      },
+      // The native shells (capacitor://localhost ...) load our pictures from another origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    await web.register(webRoutes, {
+      appDist: opts.appDist,
+      publicDir: join(SERVER_DIR, 'public'),
+      pushAppId: opts.pushAppId ?? '',
+      pushSenderId: opts.pushSenderId ?? '',
+    });
   });
 
   return app;

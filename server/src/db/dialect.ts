@@ -34,7 +34,9 @@ export function describeTarget(target: string): string {
 }
 
 export function openKysely(target: string, options: PostgresOptions = {}): Kysely<DB> {
-  return dialectOfTarget(target) === 'postgres' ? openPostgres(target, options) : openSqlite(target);
+  return dialectOfTarget(target) === 'postgres'
+    ? openPostgres(target, options)
+    : openSqlite(target);
 }
 
 /** An auto-numbered integer primary key. */

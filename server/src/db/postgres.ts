@@ -75,7 +75,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
 export async function syncPostgresIdCounters(db: Kysely<any>): Promise<void> {
   const { rows } = await sql<{ table_name: string }>`
     select table_name from information_schema.columns
-    where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(db);
+    where table_schema = current_schema() and column_name = 'id' and is_identity = 'YES'`.execute(
+    db,
+  );
   for (const { table_name } of rows) {
     await sql`select setval(pg_get_serial_sequence(${table_name}, 'id'),
       coalesce((select max(id) from ${sql.table(table_name)}), 0) + 1, false)`.execute(db);

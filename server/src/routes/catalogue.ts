@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { done } from '../plugins/envelope.ts';
-import { params, pictures, query } from '../plugins/request.ts';
+import { origin, params, pictures, query } from '../plugins/request.ts';
 import { optionalId, queryId } from '../plugins/values.ts';
-import { homeRecord, type HomeQuery } from '../services/catalogue.ts';
+import { homeRecord, pictureUrl, type HomeQuery } from '../services/catalogue.ts';
+import { CatalogueCache } from '../services/catalogue-cache.ts';
 
 const MAX_SEARCH = 100;
 
@@ -14,6 +15,7 @@ function coordinate(raw: string | undefined): number | undefined {
 
 export default async function catalogueRoutes(app: FastifyInstance) {
   const { db } = app;
+  const homeCache = new CatalogueCache<string>();
 
   app.get('/welcome', async (req) => {
     const pic = pictures(req);
@@ -56,7 +58,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     );
   });
 
-  app.get('/homepage/:city', async (req) => {
+  app.get('/homepage/:city', async (req, reply) => {
     const cityId = optionalId(params(req).city, 'city id');
     const q = query(req);
     const home: HomeQuery = {};
@@ -69,7 +71,15 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     }
     const banner = queryId(q.banner);
     if (q.banner !== undefined) home.banner = banner ?? 0;
-    return done(await homeRecord(db, cityId, home, pictures(req)));
+    if (Object.keys(home).length > 0)
+      return done(await homeRecord(db, cityId, home, pictures(req)));
+    // The plain home record of a city is the same for every customer: it is kept as its JSON
+    // text until the catalogue changes.
+    const base = origin(req);
+    const json = await homeCache.get(db, `${cityId}|${base}`, async () =>
+      JSON.stringify(done(await homeRecord(db, cityId, {}, pictureUrl(base)))),
+    );
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/pages', async (req) => {

@@ -11,7 +11,9 @@ const db = await connectDatabase(target).catch((err: Error) => {
 try {
   const applied = await migrateToLatest(db);
   const name = describeTarget(target);
-  console.log(applied.length ? `Applied ${applied.join(', ')} to ${name}.` : `${name} is up to date.`);
+  console.log(
+    applied.length ? `Applied ${applied.join(', ')} to ${name}.` : `${name} is up to date.`,
+  );
 } finally {
   await db.destroy();
 }

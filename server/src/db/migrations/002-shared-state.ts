@@ -47,7 +47,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('window_ends', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('rate_limits_window').on('rate_limits').column('window_ends').execute();
+  await db.schema
+    .createIndex('rate_limits_window')
+    .on('rate_limits')
+    .column('window_ends')
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
