@@ -1,14 +1,14 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from './db/errors.ts';
+import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
+import corsPlugin from './plugins/external/cors.ts';
+import helmetPlugin from './plugins/external/helmet.ts';
+import rateLimitPlugin from './plugins/external/rate-limit.ts';
+import staticPlugin from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
-import { databaseRateLimitStore } from './plugins/rate-limit-store.ts';
 import { parseQuery } from './plugins/values.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
@@ -17,10 +17,23 @@ import orderRoutes from './routes/orders.ts';
 import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The configured public address (no trailing slash), if any. */
+    publicUrl: string | undefined;
+  }
+}
+
 export interface AppOptions {
-  /** The shop's database: an SQLite file or a postgres:// address; migrated, and seeded when
-   * new. */
+  /** The shop's database: an SQLite file or a postgres:// address; migrated when new. */
   dbFile: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  dbPoolSize?: number;
+  /** Fill a database that was never seeded with the demo shop (local use and tests). */
+  seedDemo?: boolean;
+  /** The address customers reach this server at; when absent, a request to this machine's own
+   * loopback address is answered with that address (local use). */
+  publicUrl?: string;
   /** The app's production build to serve at "/" (skipped when it does not exist). */
   appDist?: string;
   otpSender?: OtpSender;
@@ -34,8 +47,6 @@ export interface AppOptions {
   /** Requests per minute and client address on each sign-in and one-time-code route. */
   authRateLimit?: number;
 }
-
-export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Request bodies are small forms; anything larger is refused. */
 const BODY_LIMIT = 16 * 1024;
@@ -111,12 +122,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 
-  app.register(cors, {
-    origin: opts.allowedOrigins ?? [],
-    methods: ['GET', 'POST'],
+  app.register(helmetPlugin);
+  app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
+  app.register(rateLimitPlugin);
+  app.register(staticPlugin, {
+    pictureDir: join(SERVER_DIR, 'public', 'img'),
+    appDist: opts.appDist,
   });
-  app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) });
-  app.register(databasePlugin, { file: opts.dbFile });
+  app.register(databasePlugin, {
+    file: opts.dbFile,
+    seedDemo: opts.seedDemo === true,
+    poolSize: opts.dbPoolSize,
+  });
+  app.decorate('publicUrl', opts.publicUrl);
 
   app.register(
     async (api) => {
@@ -139,40 +157,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
-  app.register(async (web) => {
-    await web.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          // The production index.html switches its stylesheet on with onload="this.media='all'";
-          // that one handler is allowed by its hash and no other inline script runs.
-          scriptSrc: [
-            "'self'",
-            "'unsafe-hashes'",
-            "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-          ],
-          // Ionic's components set inline styles.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          // Icons are read with fetch() from data: addresses.
-          connectSrc: ["'self'", 'data:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'self'"],
-        },
-      },
-      // The native shells (capacitor://localhost ...) load our pictures from another origin.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    });
-    await web.register(webRoutes, {
-      appDist: opts.appDist,
-      publicDir: join(SERVER_DIR, 'public'),
-      pushAppId: opts.pushAppId ?? '',
-      pushSenderId: opts.pushSenderId ?? '',
-    });
+  app.register(webRoutes, {
+    pushAppId: opts.pushAppId ?? '',
+    pushSenderId: opts.pushSenderId ?? '',
   });
 
   return app;

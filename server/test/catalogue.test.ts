@@ -253,9 +253,9 @@ describe('serving the app', () => {
   });
 
   it('config.json points at our own API, is not cached, and wins over the build copy', async () => {
-    const r = await web.app.inject({ url: '/config.json', headers: { host: 'shop.example:8100' } });
+    const r = await web.app.inject({ url: '/config.json', headers: { host: 'localhost:8100' } });
     expect(r.json()).toEqual({
-      apiUrl: 'http://shop.example:8100/kelvarin/api/',
+      apiUrl: 'http://localhost:8100/kelvarin/api/',
       pushAppId: 'app-uuid',
       pushSenderId: '123456789012',
     });

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { OtpMessage } from '../src/plugins/otp-sender.ts';
+import { setOrderStatus } from '../src/services/orders.ts';
+import { ST_CONFIRMED, ST_DELIVERED, ST_OUT_FOR_DELIVERY } from '../src/services/rules.ts';
 import { postgresSql, sqliteSql, type Sql } from './sql.ts';
 
 export const API = '/kelvarin/api/';
@@ -65,12 +67,12 @@ export async function testDatabase(): Promise<TestDatabase> {
 
 export interface TestShop {
   app: FastifyInstance;
+  /** The database's SHOP_DB: an SQLite file or a postgres:// address. */
+  dbFile: string;
   /** Codes the server sent, newest last. */
   sent: OtpMessage[];
   /** A second connection to the same database, as a person or a browser test would use. */
   sql: Sql;
-  /** The database's SHOP_DB. */
-  target: string;
   get(path: string): Promise<Answer>;
   post(path: string, payload: unknown): Promise<Answer>;
   close(): Promise<void>;
@@ -82,6 +84,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   const sent: OtpMessage[] = [];
   const app = buildApp({
     dbFile: database.target,
+    seedDemo: true,
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });
@@ -93,9 +96,9 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   });
   return {
     app,
+    dbFile: database.target,
     sent,
     sql,
-    target: database.target,
     get: async (path) => answer(await app.inject({ method: 'GET', url: API + path })),
     post: async (path, payload) =>
       answer(await app.inject({ method: 'POST', url: API + path, payload: payload as object })),
@@ -134,4 +137,40 @@ export function forgetLastCode(shop: TestShop): void {
 
 export function img(path: string): string {
   return ORIGIN + path;
+}
+
+/** Takes a placed order through its life to delivered, as the shop would. */
+export async function deliver(shop: TestShop, orderId: number): Promise<void> {
+  for (const st of [ST_CONFIRMED, ST_OUT_FOR_DELIVERY, ST_DELIVERED])
+    await setOrderStatus(shop.app.db, orderId, st);
+}
+
+let nextCartNo = 1_500_000_000;
+/** A cart number no other test uses. */
+export const freshCart = () => nextCartNo++;
+
+/** Saves a delivery address of the customer's in a locality; returns its id. */
+export async function saveAddress(shop: TestShop, userId: string, localId: number | string) {
+  const r = await shop.post('addAddress', {
+    user_id: userId,
+    data: { local_id: String(localId), address: '5 Test Street', landmark: '' },
+  });
+  if (r.body.msg !== 'done') throw new Error(`address refused: ${r.body.error}`);
+  return r.body.data.id as number;
+}
+
+/** A customer's placed order of one Veg Burger, delivered to Model Town (locality 1). */
+export async function placedOrder(shop: TestShop, userId: string): Promise<number> {
+  const cart = freshCart();
+  await shop.post('addToCart', { cart_no: cart, id: 3, price: 89, qtype: 0, type: 0, addon: [] });
+  const address = await saveAddress(shop, userId, 1);
+  const r = await shop.post('order?local_id=1', {
+    user_id: userId,
+    payment: '1',
+    address,
+    cart_no: String(cart),
+    point: false,
+  });
+  if (r.body.msg !== 'done') throw new Error(`order refused: ${r.body.error}`);
+  return r.body.data.data.id;
 }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setOrderStatus } from '../src/services/orders.ts';
-import { img, signUp, testShop, type Json, type TestShop } from './helpers.ts';
+import { deliver, img, signUp, testShop, type Json, type TestShop } from './helpers.ts';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -182,7 +181,7 @@ describe('points', () => {
     expect(
       (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
     ).toBe(0);
-    expect(await setOrderStatus(shop.app.db, first.id, 4)).toBe('Delivered');
+    await deliver(shop, first.id);
     expect(
       (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
     ).toBe(5);
@@ -308,7 +307,7 @@ describe('refusals on orders, addresses and ratings', () => {
     expect((await rate(owner, String(id))).body.error).toBe(
       'You can rate an order once it has been delivered.',
     );
-    await setOrderStatus(shop.app.db, id, 4);
+    await deliver(shop, id);
     expect((await rate(stranger, String(id))).body.error).toBe(
       'This order was not found in your account.',
     );

@@ -6,7 +6,6 @@ import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-shared-state.ts';
 import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
-import { seedDemoShop } from '../seed/seed.ts';
 
 export type Db = Kysely<DB>;
 
@@ -54,16 +53,12 @@ export async function connectDatabase(target: string, options: PostgresOptions =
   }
 }
 
-/** Opens the shop's database, brings the schema up to date and seeds the demo shop the first
- * time. */
-export async function openDatabase(
-  target: string,
-  options: { seed?: boolean } & PostgresOptions = {},
-): Promise<Db> {
+/** Opens the shop's database and brings the schema up to date. It never adds data: the demo
+ * shop is seeded only by the local start and the seed command. */
+export async function openDatabase(target: string, options: PostgresOptions = {}): Promise<Db> {
   const db = await connectDatabase(target, options);
   try {
     await migrateToLatest(db);
-    if (options.seed !== false) await seedDemoShop(db);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -1,20 +1,17 @@
-import { existsSync } from 'node:fs';
-import { extname, join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { extname } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { refused } from '../plugins/envelope.ts';
 import { origin } from '../plugins/request.ts';
 
 export const API_PREFIX = '/kelvarin/api/';
 
 export interface WebOptions {
-  appDist?: string;
-  publicDir: string;
   pushAppId: string;
   pushSenderId: string;
 }
 
-/** The app's runtime settings, its production build (with the fallback to index.html for the
- * app's own paths), and the shop's pictures. */
+/** The app's runtime settings and the fallback to the app's index.html for its own paths (the
+ * files themselves are served by the static plugin). */
 export default async function webRoutes(app: FastifyInstance, opts: WebOptions) {
   app.get('/config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -25,36 +22,16 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
     };
   });
 
-  await app.register(fastifyStatic, {
-    root: join(opts.publicDir, 'img'),
-    prefix: '/img/',
-    decorateReply: false,
-    maxAge: '1h',
-  });
-
-  const dist =
-    opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? opts.appDist : undefined;
-  if (dist) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      setHeaders(reply, path) {
-        // Hashed bundles never change; index.html must be fetched afresh after a deploy.
-        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  }
-
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !path.startsWith(API_PREFIX) &&
       extname(path) === '';
-    if (dist && isPage && !path.startsWith('/img/')) {
+    if (app.appDist && isPage && !path.startsWith('/img/')) {
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html', dist);
+      return reply.sendFile('index.html', app.appDist);
     }
-    return reply.code(404).send({ data: null, msg: 'error', error: 'Not found.' });
+    return reply.code(404).send(refused('Not found.'));
   });
 }

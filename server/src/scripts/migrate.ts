@@ -1,19 +1,19 @@
 /* Brings the shop's database up to the latest schema:  npm run migrate -w server */
 import { connectDatabase, migrateToLatest } from '../db/database.ts';
 import { describeTarget } from '../db/dialect.ts';
-import { shopDbFile } from './paths.ts';
+import { loadSettings } from '../settings.ts';
+import { runCommand } from './command.ts';
 
-const target = shopDbFile();
-const db = await connectDatabase(target).catch((err: Error) => {
-  console.error(err.message);
-  process.exit(1);
+await runCommand(async () => {
+  const target = loadSettings(process.env, { forServer: false }).dbFile;
+  const db = await connectDatabase(target);
+  try {
+    const applied = await migrateToLatest(db);
+    const name = describeTarget(target);
+    console.log(
+      applied.length ? `Applied ${applied.join(', ')} to ${name}.` : `${name} is up to date.`,
+    );
+  } finally {
+    await db.destroy();
+  }
 });
-try {
-  const applied = await migrateToLatest(db);
-  const name = describeTarget(target);
-  console.log(
-    applied.length ? `Applied ${applied.join(', ')} to ${name}.` : `${name} is up to date.`,
-  );
-} finally {
-  await db.destroy();
-}

@@ -312,8 +312,7 @@ export const ITEMS: readonly DemoItem[] = [
   },
 ];
 
-/** Name of the menu group of items without a category (its `cate_id` is "none"). */
-export const NONE_GROUP_NAME = 'More from the kitchen';
+export { NONE_GROUP_NAME } from '../services/catalogue.ts';
 
 /** kind 'banner' is the upper carousel, 'bottom' the lower one. A banner with link 1 narrows
  * the store list to its store. */

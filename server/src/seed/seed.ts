@@ -20,7 +20,8 @@ import {
 const SEEDED_KEY = 'demo_seeded';
 
 /** Fills an empty shop with the demo shop, once: a shop that has been seeded (and perhaps
- * edited or emptied since) is never seeded again. Returns whether it seeded. */
+ * edited or emptied since) is never seeded again, and a shop that has cities or stores of its
+ * own is left alone. Returns whether it seeded. */
 export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // The mark goes in first: a second process seeding the same database at the same moment
@@ -31,6 +32,13 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
     if (Number(mark.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    const own =
+      (await trx.selectFrom('cities').select('id').executeTakeFirst()) ??
+      (await trx.selectFrom('stores').select('id').executeTakeFirst());
+    if (own) {
+      await trx.deleteFrom('app_meta').where('key', '=', SEEDED_KEY).execute();
+      return false;
+    }
 
     await trx
       .insertInto('cities')

@@ -2,7 +2,9 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { ItemTable, SettingsTable, StoreTable } from '../db/schema.ts';
 import { rupees } from './money.ts';
-import { NONE_GROUP_NAME } from '../seed/demo-shop.ts';
+
+/** Name of the menu group of items without a category (its `cate_id` is "none"). */
+export const NONE_GROUP_NAME = 'More from the kitchen';
 
 /** Turns a stored picture path ("/img/...") into an address the app can load. */
 export type PictureUrl = (stored: string) => string;

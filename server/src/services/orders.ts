@@ -5,12 +5,13 @@ import { cartTotals } from './cart.ts';
 import { settings, settingsRecord } from './catalogue.ts';
 import { money, rupees } from './money.ts';
 import {
+  canMoveStatus,
   MAX_ADDRESSES,
+  nextStatuses,
   ORDER_STATUS,
   PAISE_PER_POINT_EARNED,
   PAISE_PER_POINT_SPENT,
   ST_CANCELLED,
-  ST_CONFIRMED,
   ST_DELIVERED,
   ST_PLACED,
 } from './rules.ts';
@@ -348,19 +349,22 @@ export async function cancelOrder(db: Db, user: User, orderId: number | null) {
       throw new Refusal('This order was not found in your account.', {
         data: await orderRecords(trx, user.id),
       });
-    if (order.status !== ST_PLACED && order.status !== ST_CONFIRMED) {
+    if (!canMoveStatus(order.status, ST_CANCELLED))
       throw new Refusal(
         `This order is ${statusText(order.status).toLowerCase()} and can no longer be cancelled.`,
-        {
-          data: await orderRecords(trx, user.id),
-        },
+        { data: await orderRecords(trx, user.id) },
       );
-    }
-    await trx
+    // Only from the status just read, so that a change made meanwhile is not overwritten.
+    const result = await trx
       .updateTable('orders')
       .set({ status: ST_CANCELLED, updated_at: new Date().toISOString() })
       .where('id', '=', order.id)
-      .execute();
+      .where('status', '=', order.status)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0)
+      throw new Refusal('This order has just changed. Please look at it again.', {
+        data: await orderRecords(trx, user.id),
+      });
   });
   return orderRecords(db, user.id);
 }
@@ -429,15 +433,44 @@ export async function rateOrder(
   });
 }
 
-/** Moves an order to a status code 0..4 (the shop's side of an order; used by the demo
- * command). Returns the order's new status text, or null when there is no such order. */
-export async function setOrderStatus(db: Db, orderId: number, st: number): Promise<string | null> {
+/** A status change the order's life does not allow, or an order that does not exist. */
+export class OrderStatusError extends Error {
+  override name = 'OrderStatusError';
+}
+
+function statusLabel(st: number): string {
+  return `${st} "${statusText(st)}"`;
+}
+
+/** Moves an order to a status code 0..4 along its life (the shop's side of an order; used by the
+ * demo command). Returns the new status text; throws OrderStatusError, changing nothing, when
+ * there is no such order or the order's life does not allow the step. */
+export async function setOrderStatus(db: Db, orderId: number, st: number): Promise<string> {
   if (!Number.isInteger(st) || st < 0 || st >= ORDER_STATUS.length)
-    throw new RangeError(`Status must be 0 to ${ORDER_STATUS.length - 1}.`);
+    throw new OrderStatusError(`Status must be 0 to ${ORDER_STATUS.length - 1}.`);
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) throw new OrderStatusError(`There is no order ${orderId}.`);
+  if (!canMoveStatus(order.status, st)) {
+    const next = nextStatuses(order.status);
+    throw new OrderStatusError(
+      `Order ${orderId} is ${statusLabel(order.status)}; ` +
+        (next.length === 0
+          ? 'its status cannot change any more.'
+          : `it can move only to ${next.map(statusLabel).join(' or ')}.`),
+    );
+  }
+  // Only from the status just read: a change made meanwhile (a customer cancelling) wins.
   const result = await db
     .updateTable('orders')
     .set({ status: st, updated_at: new Date().toISOString() })
     .where('id', '=', orderId)
+    .where('status', '=', order.status)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0 ? statusText(st) : null;
+  if (Number(result.numUpdatedRows) === 0)
+    throw new OrderStatusError(`Order ${orderId} changed meanwhile; nothing was changed.`);
+  return statusText(st);
 }
