@@ -43,7 +43,10 @@ const SWEEP_EVERY = 500;
 export function databaseRateLimitStore(getDb: () => Db) {
   let sinceSweep = 0;
   return class DatabaseRateLimitStore {
-    constructor(private readonly prefix = '') {}
+    constructor(
+      _options?: unknown,
+      private readonly prefix = '',
+    ) {}
 
     incr(key: string, cb: Callback, timeWindow: number): void {
       const now = Date.now();
@@ -59,9 +62,11 @@ export function databaseRateLimitStore(getDb: () => Db) {
         .catch((err: Error) => cb(err));
     }
 
-    child(routeOptions: { routeInfo: { method: string; url: string } }) {
-      const { method, url } = routeOptions.routeInfo;
-      return new DatabaseRateLimitStore(`${method} ${url} `);
+    /** Each limited route counts on its own. */
+    child(routeOptions: object) {
+      const { method, url } = (routeOptions as { routeInfo: { method: string; url: string } })
+        .routeInfo;
+      return new DatabaseRateLimitStore(undefined, `${method} ${url} `);
     }
   };
 }
