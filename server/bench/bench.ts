@@ -5,43 +5,106 @@
  * BENCH_SECONDS seconds, one after the other; the ratio is to the bare route's requests/s.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 const CONNECTIONS = 64;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const PROCESSES = 4;
 const CART = 424242;
 const here = dirname(fileURLToPath(import.meta.url));
+/** A PostgreSQL superuser address (scripts/with-postgres.sh starts a throwaway server). */
+const POSTGRES = process.env.TEST_POSTGRES || undefined;
 
 interface Running {
   url: string;
   child: ChildProcess;
 }
 
-function start(env: Record<string, string>): Promise<Running> {
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+function exited(child: ChildProcess): Promise<never> {
+  return new Promise((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`))),
+  );
+}
+
+/** The bare route, in its own process. */
+function startBare(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts')], {
-    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`)));
+  const listening = new Promise<Running>((resolve) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const m = /^listening (\S+)/.exec(line);
       if (m) resolve({ url: m[1], child });
     });
   });
+  return Promise.race([listening, exited(child)]);
+}
+
+/** This server as it is run: src/server.ts with its settings, logging warnings only. */
+async function startShop(shopDb: string, workers: number): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
+    env: {
+      ...process.env,
+      SHOP_DB: shopDb,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      APP_DIST: join(here, 'no-app'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const ready = (async () => {
+    for (;;) {
+      try {
+        if ((await fetch(`${url}/kelvarin/api/city`)).ok) return { url, child };
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return Promise.race([ready, exited(child)]);
 }
 
 function stop({ child }: Running): Promise<void> {
   return new Promise((resolve) => {
     child.removeAllListeners('exit');
+    if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+async function admin(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
 }
 
 async function api(base: string, path: string, body?: unknown): Promise<unknown> {
@@ -93,34 +156,48 @@ async function measure(setup: string, target: string, url: string): Promise<void
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
+const databases: string[] = [];
 try {
-  const bare = await start({ BENCH_TARGET: 'bare' });
+  const bare = await startBare();
   try {
     await measure('bare', 'bare Fastify route (fixed JSON)', `${bare.url}/fixed`);
   } finally {
     await stop(bare);
   }
 
-  const setups: [string, Record<string, string>][] = [
-    ['SQLite, 1 process', { SHOP_DB: join(dir, 'one.db') }],
-  ];
-  for (const [setup, env] of setups) {
-    const shop = await start({ BENCH_TARGET: 'shop', ...env });
-    try {
-      await fillCart(shop.url);
-      await measure(setup, 'config.json', `${shop.url}/config.json`);
-      await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`);
-      await measure(
-        setup,
-        'getCart (3 lines)',
-        `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`,
-      );
-    } finally {
-      await stop(shop);
+  const newDatabase = async (engine: 'SQLite' | 'PostgreSQL') => {
+    if (engine === 'SQLite') return join(dir, `${randomBytes(4).toString('hex')}.db`);
+    const name = `shop_bench_${randomBytes(4).toString('hex')}`;
+    await admin(`CREATE DATABASE ${name}`);
+    databases.push(name);
+    const url = new URL(POSTGRES!);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const engines = POSTGRES ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const);
+  if (!POSTGRES) console.error('No PostgreSQL (TEST_POSTGRES unset): measuring SQLite only.');
+  for (const workers of [1, PROCESSES]) {
+    for (const engine of engines) {
+      const setup = `${engine}, ${workers} process${workers > 1 ? 'es' : ''}`;
+      const shop = await startShop(await newDatabase(engine), workers);
+      try {
+        await fillCart(shop.url);
+        if (workers === 1 && engine === 'SQLite')
+          await measure(setup, 'config.json', `${shop.url}/config.json`);
+        await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`);
+        await measure(
+          setup,
+          'getCart (3 lines)',
+          `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`,
+        );
+      } finally {
+        await stop(shop);
+      }
     }
   }
   console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, Node ${process.version}`);
   console.table(rows);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+  for (const name of databases) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }

@@ -4,8 +4,13 @@
 # stopped and removed when the command ends. The command finds its superuser address in
 # TEST_POSTGRES (postgres://postgres@127.0.0.1:PORT/postgres).
 # As root the cluster runs as the `postgres` user (PostgreSQL refuses to run as root).
+# With --optional first, a machine without PostgreSQL runs the command without it.
+# The cluster is for tests and benchmarks only: it trusts every local connection and does not
+# flush to disk.
 set -euo pipefail
 
+optional=""
+if [ "${1:-}" = "--optional" ]; then optional=1; shift; fi
 if [ -n "${TEST_POSTGRES:-}" ]; then exec "$@"; fi
 
 bin="${PG_BIN:-}"
@@ -18,6 +23,7 @@ if [ -z "$bin" ]; then
 fi
 if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   echo "PostgreSQL is not installed (no initdb found; set PG_BIN to its bin folder)." >&2
+  if [ -n "$optional" ]; then exec "$@"; fi
   exit 3
 fi
 

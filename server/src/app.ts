@@ -40,6 +40,8 @@ export interface AppOptions {
   /** Origins besides our own that may call the API (the native shells). */
   allowedOrigins?: string[];
   logger?: boolean;
+  /** "info" (the default) logs every request. */
+  logLevel?: string;
   /** Where the log goes when `logger` is on (standard output when absent). */
   logStream?: NodeJS.WritableStream;
   pushAppId?: string;
@@ -78,7 +80,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({

@@ -34,6 +34,7 @@ async function serve(): Promise<void> {
     appDist: settings.appDist,
     allowedOrigins: settings.allowedOrigins,
     logger: true,
+    logLevel: settings.logLevel,
     otpSender: settings.otpOutbox ? fileOtpSender(settings.otpOutbox) : consoleOtpSender(),
     pushAppId: settings.pushAppId,
     pushSenderId: settings.pushSenderId,

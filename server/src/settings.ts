@@ -34,6 +34,11 @@ const EnvSchema = Type.Object({
   PUSH_SENDER_ID: Type.String({ default: '000000000000' }),
   AUTH_RATE_LIMIT: Type.Integer({ minimum: 1, default: 60 }),
   OTP_OUTBOX: Type.Optional(Type.String({ minLength: 1 })),
+  /** How much the server logs: "info" logs every request. */
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -48,6 +53,7 @@ export interface Settings {
   dbFile: string;
   workers: number;
   dbPoolSize: number;
+  logLevel: string;
   appDist: string;
   allowedOrigins: string[];
   pushAppId: string;
@@ -117,6 +123,7 @@ export function loadSettings(
         : fromUserDir(e.SHOP_DB, env),
     workers: e.WORKERS,
     dbPoolSize: e.SHOP_DB_POOL,
+    logLevel: e.LOG_LEVEL,
     appDist: e.APP_DIST
       ? fromUserDir(e.APP_DIST, env)
       : join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),

@@ -13,6 +13,7 @@ describe('settings', () => {
       dbFile: join(SERVER_DIR, 'data', 'shop.db'),
       workers: 1,
       dbPoolSize: 10,
+      logLevel: 'info',
       appDist: join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),
       allowedOrigins: [
         'capacitor://localhost',
