@@ -28,8 +28,15 @@ async function addressOf(
   return r.body.data.id as number;
 }
 
-async function order(userId: string, cart: number | string, address: number, extra: object = {}) {
-  return shop.post(`order?local_id=1`, {
+/** Places the cart's order from a cart priced for a locality (the one the address lies in). */
+async function order(
+  userId: string,
+  cart: number | string,
+  address: number,
+  extra: object = {},
+  localId = 1,
+) {
+  return shop.post(`order?local_id=${localId}`, {
     user_id: userId,
     payment: '1',
     address,
@@ -97,12 +104,17 @@ describe('the road of one order', () => {
       }),
     ]);
 
-    // Order with notes and points (none yet). Delivery is charged for the address's locality:
-    // 1017.50 + 25 - 100 = 942.50; it earns floor(942.50 / 20) = 47 points once delivered.
-    const placed = await order(userId, cart, checkout.address[0].id, {
-      point: true,
-      notes: 'Ring the bell twice',
-    });
+    // The customer moves to Civil Lines; the cart shows 1017.50 + 25 - 100 = 942.50, and the
+    // order charges exactly that; it earns floor(942.50 / 20) = 47 points once delivered.
+    shown = (await shop.get(`getCart/${cart}?local_id=2`)).body.data;
+    expect(shown).toMatchObject({ d_charges: 25, total: 942.5 });
+    const placed = await order(
+      userId,
+      cart,
+      checkout.address[0].id,
+      { point: true, notes: 'Ring the bell twice' },
+      2,
+    );
     expect(placed.body.msg).toBe('done');
     expect(placed.body.data).toMatchObject({
       currency: '₹',
@@ -176,7 +188,7 @@ describe('points', () => {
 
     // Veg Burger 89 + delivery 25 = 114: 5 points once delivered.
     await add(cart, 3);
-    const first = (await order(userId, cart, address)).body.data.data;
+    const first = (await order(userId, cart, address, {}, 2)).body.data.data;
     expect(first).toMatchObject({ total: 114, point: 5 });
     expect(
       (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,
@@ -189,7 +201,8 @@ describe('points', () => {
     // Two Garlic Naan (90) + 25 = 115, less 5 points = 110; `point` false would spend none.
     await add(cart, 7);
     await add(cart, 7);
-    const second = (await order(userId, cart, address, { point: true, payment: 1 })).body.data.data;
+    const second = (await order(userId, cart, address, { point: true, payment: 1 }, 2)).body.data
+      .data;
     expect(second).toMatchObject({ total: 110, points_used: 5, point: 5 });
     expect(
       (await shop.get(`getAddress/${userId}?cart_no=${cart}&city_id=1`)).body.data.user.point,

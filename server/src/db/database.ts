@@ -3,7 +3,8 @@ import { dirname } from 'node:path';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { describeTarget, dialectOfTarget, openKysely } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
-import * as m002 from './migrations/002-shared-state.ts';
+import * as m002 from './migrations/002-signup-details.ts';
+import * as m003 from './migrations/003-shared-state.ts';
 import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -12,7 +13,8 @@ export type Db = Kysely<DB>;
 /** Numbered migrations, applied in name order. Add new ones at the end; never edit an old one. */
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
-  '002-shared-state': m002,
+  '002-signup-details': m002,
+  '003-shared-state': m003,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

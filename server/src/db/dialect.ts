@@ -96,3 +96,6 @@ export async function dropChangeCounterTriggers(
 export async function syncIdCounters(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) === 'postgres') await syncPostgresIdCounters(db);
 }
+
+// Recognised on both engines; see errors.ts.
+export { isUniqueViolation } from './errors.ts';

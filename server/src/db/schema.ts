@@ -158,6 +158,9 @@ export interface OtpTable {
   used: Generated<number>;
   verified_at: string | null;
   spent_at: string | null;
+  signup_name: string | null;
+  signup_email: string | null;
+  signup_password_hash: string | null;
 }
 export interface CartTable {
   cart_no: number;

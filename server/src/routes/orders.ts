@@ -107,6 +107,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       }
       const placed = await placeOrder(db, user, {
         cartNo: cartNo(req.body.cart_no),
+        localId: queryId(query(req).local_id),
         addressId: id(req.body.address, 'address id'),
         usePoints: req.body.point === true,
         notes,

@@ -214,15 +214,26 @@ export async function orderRecords(db: Db, userId: string) {
 
 export interface OrderInput {
   cartNo: number | null;
+  /** The locality the cart was priced for (the one the order request carries), if any. */
+  localId: number | null;
   addressId: number;
   usePoints: boolean;
   notes: string;
 }
 
-/** Places the cart's order for cash on delivery and empties the cart (its number stays). */
+/** Places the cart's order for cash on delivery and empties the cart (its number stays). The
+ * amount charged is the cart's payable total as the cart screen showed it, priced for the
+ * locality the request carries; an address in another locality is refused. */
 export async function placeOrder(db: Db, user: User, input: OrderInput) {
   return db.transaction().execute(async (trx) => {
     if (input.cartNo === null) throw new Refusal('Your cart is empty.');
+    // Writing the cart's row first makes orders from one cart take turns (a double tap): the
+    // second sees the cart the first emptied.
+    await trx
+      .updateTable('carts')
+      .set({ updated_at: new Date().toISOString() })
+      .where('cart_no', '=', input.cartNo)
+      .execute();
     const address = await trx
       .selectFrom('addresses as a')
       .innerJoin('localities as l', 'l.id', 'a.local_id')
@@ -232,9 +243,17 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
       .executeTakeFirst();
     if (!address) throw new Refusal('Please choose one of your saved delivery addresses.');
 
-    // Delivery is charged for the locality of the chosen address.
-    const t = await cartTotals(trx, input.cartNo, address.local_id);
+    const t = await cartTotals(trx, input.cartNo, input.localId);
     if (t.lines.length === 0 || t.storeId === null) throw new Refusal('Your cart is empty.');
+    if (t.locality === null)
+      throw new Refusal(
+        'Please choose your location, then check the total in your cart before ordering.',
+      );
+    if (t.locality.id !== address.local_id)
+      throw new Refusal(
+        `This address is in ${address.local_name}, but your cart is priced for delivery to ` +
+          `${t.locality.name}. Change your location or choose another address.`,
+      );
     const store = await trx
       .selectFrom('stores')
       .select(['id', 'closed'])

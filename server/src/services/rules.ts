@@ -45,6 +45,9 @@ export const MAX_ADDRESSES = 50;
 export const OTP_TTL_MS = 10 * 60_000;
 export const OTP_MAX_TRIES = 5;
 export const OTP_RESEND_MS = 30_000;
+/** Codes sent to one phone within an hour, and within a day, at most. */
+export const OTP_MAX_PER_HOUR = 5;
+export const OTP_MAX_PER_DAY = 10;
 /** How long after a verified code the password may be changed with it. */
 export const RESET_WINDOW_MS = 10 * 60_000;
 
