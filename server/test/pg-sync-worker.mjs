@@ -13,9 +13,21 @@ const client = new pg.Client({
   },
 });
 const ready = client.connect();
+ready.catch(() => undefined);
+// A connection the server ends is reported on the next query.
+client.on('error', () => undefined);
 
 port.on('message', async ({ text, params }) => {
   let answer;
+  if (text === '-- close') {
+    // The server may have dropped this connection already (tests that cut it).
+    await client.end().catch(() => undefined);
+    port.postMessage({ rows: [], changes: 0 });
+    Atomics.store(signal, 0, 1);
+    Atomics.notify(signal, 0);
+    port.close();
+    return;
+  }
   try {
     await ready;
     const r = await client.query(text, params);
@@ -26,8 +38,4 @@ port.on('message', async ({ text, params }) => {
   port.postMessage(answer);
   Atomics.store(signal, 0, 1);
   Atomics.notify(signal, 0);
-  if (text === '-- close') {
-    await client.end();
-    port.close();
-  }
 });
