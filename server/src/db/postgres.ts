@@ -64,8 +64,11 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
     idleTimeoutMillis: 30_000,
     types,
   });
-  // Without a listener an idle connection's error would end the process.
+  // Without a listener a connection's error would end the process: the pool listens while a
+  // connection is idle, this one also while it is lent out (its query fails on its own and the
+  // request answers 503).
   pool.on('error', (err) => options.onIdleError?.(err));
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return new Kysely<DB>({ dialect: new ShopPostgresDialect({ pool }) });
 }
 
