@@ -4,13 +4,17 @@
 # stopped and removed when the command ends. The command finds its superuser address in
 # TEST_POSTGRES (postgres://postgres@127.0.0.1:PORT/postgres).
 # As root the cluster runs as the `postgres` user (PostgreSQL refuses to run as root).
-# With --optional first, a machine without PostgreSQL runs the command without it.
+# With --optional first, a machine without PostgreSQL runs the command without it; with
+# --or-skip first, it runs nothing and says so (except under CI=true, where it fails).
 # The cluster is for tests and benchmarks only: it trusts every local connection and does not
 # flush to disk.
 set -euo pipefail
 
 optional=""
-if [ "${1:-}" = "--optional" ]; then optional=1; shift; fi
+case "${1:-}" in
+  --optional) optional=run; shift ;;
+  --or-skip) optional=skip; shift ;;
+esac
 if [ -n "${TEST_POSTGRES:-}" ]; then exec "$@"; fi
 
 bin="${PG_BIN:-}"
@@ -23,7 +27,9 @@ if [ -z "$bin" ]; then
 fi
 if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   echo "PostgreSQL is not installed (no initdb found; set PG_BIN to its bin folder)." >&2
-  if [ -n "$optional" ]; then exec "$@"; fi
+  if [ "$optional" = run ]; then exec "$@"; fi
+  # CI must run everything.
+  if [ "$optional" = skip ] && [ "${CI:-}" != true ]; then echo "Skipped: $*" >&2; exit 0; fi
   exit 3
 fi
 
