@@ -53,7 +53,9 @@ async function signUpThrough(first: ServerProcess, second: ServerProcess, phone:
     password: 'secret12',
   });
   expect(signup.body.msg).toBe('done');
-  const code = outbox(codesFile()).findLast((m) => m.phone === phone)!.code;
+  const code = outbox(codesFile())
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;
   const verify = await second.post('verify', { otp: code, user_id: signup.body.user_id });
   expect(verify.body.msg).toBe('done');
   return verify.body.user_id as string;

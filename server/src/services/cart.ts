@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
@@ -25,10 +26,9 @@ export interface LineRow {
   unitPrice: number;
 }
 
-/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
- * size or add-on has since been withdrawn is left out. */
-export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
-  const rows = await db
+// The queries of the cart answers run on nearly every screen: each is compiled once.
+const lineRows = prepared((db, p) =>
+  db
     .selectFrom('cart_lines as l')
     .innerJoin('items as i', 'i.id', 'l.item_id')
     .select([
@@ -50,22 +50,28 @@ export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
       'i.l_price',
       'i.available',
     ])
-    .where('l.cart_no', '=', cartNo)
+    .where('l.cart_no', '=', p('cartNo'))
     .where('l.qty', '>', 0)
-    .orderBy('l.position')
-    .execute();
-  if (rows.length === 0) return [];
-  const addons = await db
+    .orderBy('l.position'),
+);
+
+const lineAddonRows = prepared((db, p) =>
+  db
     .selectFrom('cart_line_addons as la')
+    .innerJoin('cart_lines as l', 'l.id', 'la.line_id')
     .innerJoin('addons as a', 'a.id', 'la.addon_id')
     .select(['la.line_id', 'a.id', 'a.name', 'a.price', 'a.item_id'])
-    .where(
-      'la.line_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('la.position')
-    .execute();
+    .where('l.cart_no', '=', p('cartNo'))
+    .where('l.qty', '>', 0)
+    .orderBy('la.position'),
+);
+
+/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
+ * size or add-on has since been withdrawn is left out. */
+export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
+  const rows = await lineRows(db, { cartNo });
+  if (rows.length === 0) return [];
+  const addons = rows.some((r) => r.addon_key !== '') ? await lineAddonRows(db, { cartNo }) : [];
   const lines: LineRow[] = [];
   for (const r of rows) {
     const sizePrice = sizeOf(r, r.size);
@@ -137,6 +143,16 @@ export interface Totals {
   total: number;
 }
 
+const cartRow = prepared((db, p) =>
+  db.selectFrom('carts').select(['local_id', 'coupon_id']).where('cart_no', '=', p('cartNo')),
+);
+const localityRow = prepared((db, p) =>
+  db.selectFrom('localities').select(['id', 'name', 'delivery_charge']).where('id', '=', p('id')),
+);
+const couponRow = prepared((db, p) =>
+  db.selectFrom('coupons').selectAll().where('id', '=', p('id')),
+);
+
 /** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
 export async function cartTotals(
   db: Conn,
@@ -144,29 +160,13 @@ export async function cartTotals(
   localId: number | null,
 ): Promise<Totals> {
   const lines = cartNo === null ? [] : await cartLines(db, cartNo);
-  const cart =
-    cartNo === null
-      ? undefined
-      : await db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+  const [cart] = cartNo === null ? [] : await cartRow(db, { cartNo });
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
   const locId = localId ?? cart?.local_id ?? null;
-  const locality =
-    locId === null
-      ? null
-      : ((await db
-          .selectFrom('localities')
-          .select(['id', 'name', 'delivery_charge'])
-          .where('id', '=', locId)
-          .executeTakeFirst()) ?? null);
-  const coupon =
-    cart?.coupon_id == null
-      ? null
-      : ((await db
-          .selectFrom('coupons')
-          .selectAll()
-          .where('id', '=', cart.coupon_id)
-          .executeTakeFirst()) ?? null);
+  const [locality = null] = locId === null ? [] : await localityRow(db, { id: locId });
+  const [coupon = null] =
+    cart?.coupon_id == null ? [] : await couponRow(db, { id: cart.coupon_id });
   const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
   const dCharges = items > 0 && locality ? locality.delivery_charge : 0;
   return {
@@ -181,14 +181,18 @@ export async function cartTotals(
   };
 }
 
+const storeRow = prepared((db, p) =>
+  db.selectFrom('stores').select(['id', 'title']).where('id', '=', p('id')),
+);
+const firstStore = prepared((db) =>
+  db.selectFrom('stores').select(['id', 'title']).orderBy('position').orderBy('id').limit(1),
+);
+
 async function storeName(
   db: Conn,
   storeId: number | null,
 ): Promise<{ id: number | null; name: string }> {
-  const q = db.selectFrom('stores').select(['id', 'title']);
-  const row = await (
-    storeId === null ? q.orderBy('position').orderBy('id') : q.where('id', '=', storeId)
-  ).executeTakeFirst();
+  const [row] = storeId === null ? await firstStore(db, {}) : await storeRow(db, { id: storeId });
   return { id: row?.id ?? null, name: row?.title ?? '' };
 }
 
@@ -219,6 +223,20 @@ export async function cartRecord(
   };
 }
 
+// One statement, and a write only when the locality is known and differs.
+const keepLocality = prepared((db, p) =>
+  db
+    .updateTable('carts')
+    .set({ local_id: p('localId') })
+    .where('cart_no', '=', p('cartNo'))
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('local_id', 'is', null), eb('local_id', '!=', p('localId'))]),
+        eb.exists(eb.selectFrom('localities').select('id').where('id', '=', p('localId'))),
+      ]),
+    ),
+);
+
 /** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no
  * locality) shows the same delivery charge as the cart screen did. */
 export async function rememberLocality(
@@ -227,18 +245,7 @@ export async function rememberLocality(
   localId: number | null,
 ): Promise<void> {
   if (localId === null) return;
-  const known = await db
-    .selectFrom('localities')
-    .select('id')
-    .where('id', '=', localId)
-    .executeTakeFirst();
-  if (!known) return;
-  await db
-    .updateTable('carts')
-    .set({ local_id: localId })
-    .where('cart_no', '=', cartNo)
-    .where((eb) => eb.or([eb('local_id', 'is', null), eb('local_id', '!=', localId)]))
-    .execute();
+  await keepLocality(db, { cartNo, localId });
 }
 
 async function ensureCart(trx: Conn, cartNo: number, now: string): Promise<void> {
