@@ -7,7 +7,7 @@ import {
   addToCart,
   applyCoupon,
   cartLines,
-  cartRecord,
+  cartAnswer,
   itemCount,
   offers,
   rememberLocality,
@@ -97,8 +97,7 @@ export default async function cartRoutes(app: FastifyInstance) {
   app.get('/getCart/:cart', async (req) => {
     const n = cartNo(params(req).cart);
     const localId = queryId(query(req).local_id);
-    if (n !== null) await rememberLocality(db, n, localId);
-    return done(await cartRecord(db, n, localId, pictures(req)));
+    return done(await cartAnswer(db, n, localId, pictures(req)));
   });
 
   app.get('/getOffer/:cart', async (req) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
@@ -14,6 +14,7 @@ export interface LineRow {
   id: string;
   item_id: number;
   store_id: number;
+  storeTitle: string;
   qty: number;
   size: number;
   name: string;
@@ -31,7 +32,9 @@ const lineRows = prepared((db, p) =>
   db
     .selectFrom('cart_lines as l')
     .innerJoin('items as i', 'i.id', 'l.item_id')
+    .innerJoin('stores as s', 's.id', 'i.store_id')
     .select([
+      's.title as store_title',
       'l.id',
       'l.item_id',
       'l.qty',
@@ -83,6 +86,7 @@ export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
       id: r.id,
       item_id: r.item_id,
       store_id: r.store_id,
+      storeTitle: r.store_title,
       qty: r.qty,
       size: r.size,
       name: r.name,
@@ -141,16 +145,41 @@ export interface Totals {
   coupon: Selectable<CouponTable> | null;
   locality: { id: number; name: string; delivery_charge: number } | null;
   total: number;
+  /** The locality stored with the cart (undefined: there is no cart yet). */
+  storedLocalId?: number | null;
+  /** The shop's currency, when it has settings. */
+  currency?: string;
 }
 
-const cartRow = prepared((db, p) =>
-  db.selectFrom('carts').select(['local_id', 'coupon_id']).where('cart_no', '=', p('cartNo')),
-);
-const localityRow = prepared((db, p) =>
-  db.selectFrom('localities').select(['id', 'name', 'delivery_charge']).where('id', '=', p('id')),
-);
-const couponRow = prepared((db, p) =>
-  db.selectFrom('coupons').selectAll().where('id', '=', p('id')),
+/** In one row: the cart's stored locality and coupon, the locality it is priced for (the one
+ * asked for, or else the stored one), the coupon's terms and the shop's currency. The row is
+ * there also for a cart number that has no cart yet. */
+const cartSummary = prepared((db, p) =>
+  db
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('one'))
+    .leftJoin('carts as c', (j) => j.on('c.cart_no', '=', p('cartNo')))
+    .leftJoin('localities as l', (j) =>
+      j.on('l.id', '=', sql<number>`coalesce(${p('localId')}, ${sql.ref('c.local_id')})`),
+    )
+    .leftJoin('coupons as cp', 'cp.id', 'c.coupon_id')
+    .leftJoin('settings as st', (j) => j.on('st.id', '=', 1))
+    .select([
+      'c.cart_no',
+      'c.local_id as stored_local_id',
+      'l.id as local_id',
+      'l.name as local_name',
+      'l.delivery_charge',
+      'cp.id as coupon_id',
+      'cp.store_id as coupon_store_id',
+      'cp.code as coupon_code',
+      'cp.description as coupon_description',
+      'cp.kind as coupon_kind',
+      'cp.value as coupon_value',
+      'cp.max_discount as coupon_max_discount',
+      'cp.min_order as coupon_min_order',
+      'cp.active as coupon_active',
+      'st.currency',
+    ]),
 );
 
 /** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
@@ -160,13 +189,27 @@ export async function cartTotals(
   localId: number | null,
 ): Promise<Totals> {
   const lines = cartNo === null ? [] : await cartLines(db, cartNo);
-  const [cart] = cartNo === null ? [] : await cartRow(db, { cartNo });
+  const [c] = await cartSummary(db, { cartNo, localId });
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
-  const locId = localId ?? cart?.local_id ?? null;
-  const [locality = null] = locId === null ? [] : await localityRow(db, { id: locId });
-  const [coupon = null] =
-    cart?.coupon_id == null ? [] : await couponRow(db, { id: cart.coupon_id });
+  const locality =
+    c.local_id === null
+      ? null
+      : { id: c.local_id, name: c.local_name!, delivery_charge: c.delivery_charge! };
+  const coupon: Selectable<CouponTable> | null =
+    c.coupon_id === null
+      ? null
+      : {
+          id: c.coupon_id,
+          store_id: c.coupon_store_id,
+          code: c.coupon_code!,
+          description: c.coupon_description!,
+          kind: c.coupon_kind!,
+          value: c.coupon_value!,
+          max_discount: c.coupon_max_discount,
+          min_order: c.coupon_min_order!,
+          active: c.coupon_active!,
+        };
   const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
   const dCharges = items > 0 && locality ? locality.delivery_charge : 0;
   return {
@@ -178,6 +221,8 @@ export async function cartTotals(
     coupon: discount > 0 ? coupon : null,
     locality,
     total: items > 0 ? items + dCharges - discount : 0,
+    storedLocalId: c.cart_no === null ? undefined : c.stored_local_id,
+    currency: c.currency ?? undefined,
   };
 }
 
@@ -203,8 +248,11 @@ export async function cartRecord(
   localId: number | null,
   pic: PictureUrl,
 ) {
-  const t = await cartTotals(db, cartNo, localId);
-  const { currency } = await settings(db);
+  return recordOf(db, await cartTotals(db, cartNo, localId), cartNo, pic);
+}
+
+async function recordOf(db: Conn, t: Totals, cartNo: number | null, pic: PictureUrl) {
+  const currency = t.currency ?? (await settings(db)).currency;
   return {
     cart_no: cartNo,
     currency,
@@ -218,7 +266,9 @@ export async function cartRecord(
       t.dCharges > 0 && t.locality
         ? `Delivery charges of ${money(currency, t.dCharges)} apply for delivery to ${t.locality.name}.`
         : '',
-    store: await storeName(db, t.storeId),
+    store: t.lines[0]
+      ? { id: t.lines[0].store_id, name: t.lines[0].storeTitle }
+      : await storeName(db, t.storeId),
     data: t.lines.map((l) => lineRecord(l, pic)),
   };
 }
@@ -236,6 +286,26 @@ const keepLocality = prepared((db, p) =>
       ]),
     ),
 );
+
+/** The cart screen's answer for delivery to a locality, which the cart then keeps (as
+ * rememberLocality does, writing only when it changed). */
+export async function cartAnswer(
+  db: Db,
+  cartNo: number | null,
+  localId: number | null,
+  pic: PictureUrl,
+) {
+  const t = await cartTotals(db, cartNo, localId);
+  if (
+    cartNo !== null &&
+    localId !== null &&
+    t.locality?.id === localId &&
+    t.storedLocalId !== undefined &&
+    t.storedLocalId !== localId
+  )
+    await keepLocality(db, { cartNo, localId });
+  return recordOf(db, t, cartNo, pic);
+}
 
 /** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no
  * locality) shows the same delivery charge as the cart screen did. */
