@@ -72,9 +72,12 @@ const lineAddonRows = prepared((db, p) =>
 /** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
  * size or add-on has since been withdrawn is left out. */
 export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
-  const rows = await lineRows(db, { cartNo });
+  // Both at once: on PostgreSQL that is one wait for the database instead of two.
+  const [rows, addons] = await Promise.all([
+    lineRows(db, { cartNo }),
+    lineAddonRows(db, { cartNo }),
+  ]);
   if (rows.length === 0) return [];
-  const addons = rows.some((r) => r.addon_key !== '') ? await lineAddonRows(db, { cartNo }) : [];
   const lines: LineRow[] = [];
   for (const r of rows) {
     const sizePrice = sizeOf(r, r.size);
@@ -188,8 +191,10 @@ export async function cartTotals(
   cartNo: number | null,
   localId: number | null,
 ): Promise<Totals> {
-  const lines = cartNo === null ? [] : await cartLines(db, cartNo);
-  const [c] = await cartSummary(db, { cartNo, localId });
+  const [lines, [c]] = await Promise.all([
+    cartNo === null ? [] : cartLines(db, cartNo),
+    cartSummary(db, { cartNo, localId }),
+  ]);
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
   const locality =
