@@ -61,6 +61,29 @@ async function signUpThrough(first: ServerProcess, second: ServerProcess, phone:
   return verify.body.user_id as string;
 }
 
+/** Saves an address through one process and orders the cart's Veg Burger through the other;
+ * returns the order's id. */
+async function orderThrough(
+  saving: ServerProcess,
+  ordering: ServerProcess,
+  user: string,
+  cart: number,
+): Promise<number> {
+  const address = await saving.post('addAddress', {
+    user_id: user,
+    data: { local_id: 1, address: '1 Two Street', landmark: '' },
+  });
+  const order = await ordering.post('order?local_id=1', {
+    user_id: user,
+    payment: '1',
+    address: address.body.data.id,
+    cart_no: String(cart),
+    point: false,
+  });
+  expect(order.body.msg).toBe('done');
+  return order.body.data.data.id;
+}
+
 describe('two server processes on one database', () => {
   it('seeded the demo shop once although both started on the empty database', () => {
     expect(sql.prepare('SELECT COUNT(*) AS n FROM stores').get()).toEqual({ n: 1 });
@@ -78,19 +101,7 @@ describe('two server processes on one database', () => {
       count: 1,
       item_total: 89,
     });
-    const address = await b.post('addAddress', {
-      user_id: user,
-      data: { local_id: 1, address: '1 Two Street', landmark: '' },
-    });
-    const order = await a.post('order?local_id=1', {
-      user_id: user,
-      payment: '1',
-      address: address.body.data.id,
-      cart_no: String(cart),
-      point: false,
-    });
-    expect(order.body.msg).toBe('done');
-    const id = order.body.data.data.id;
+    const id = await orderThrough(b, a, user, cart);
 
     const seen = await b.get(`myOrder/${user}`);
     expect(seen.body.data.map((o: { id: number; status: string }) => [o.id, o.status])).toEqual([
@@ -130,17 +141,7 @@ describe('two server processes on one database', () => {
     sql.prepare('UPDATE stores SET closed = 0 WHERE id = 1').run();
     const cart = 1_900_000_002;
     await b.post('addToCart', { cart_no: cart, id: 3, price: 89, qtype: 0, type: 0 });
-    const address = await a.post('addAddress', {
-      user_id: user,
-      data: { local_id: 1, address: '2 Two Street', landmark: '' },
-    });
-    const order = await b.post('order?local_id=1', {
-      user_id: user,
-      payment: '1',
-      address: address.body.data.id,
-      cart_no: String(cart),
-    });
-    const id = order.body.data.data.id;
+    const id = await orderThrough(a, b, user, cart);
     sql.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(id);
     expect(
       (await b.post('rate', { user_id: user, star: 5, oid: id, comment: 'Both agree' })).body.msg,
