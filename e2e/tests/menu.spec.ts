@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { CURRENCY, ITEMS, NONE_GROUP_NAME } from '../../server/src/seed/demo-shop';
+import { CURRENCY, ITEMS } from '../../server/src/seed/demo-shop';
+import { NONE_GROUP_NAME } from '../../server/src/services/texts';
 import { RETURNING, expect, storedKey, test } from '../support/fixtures';
 import type { Shop } from '../support/shop';
 

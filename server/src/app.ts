@@ -1,5 +1,11 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { isDatabaseUnavailable } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
@@ -76,6 +82,35 @@ function clientError(err: FastifyError): string {
   }
 }
 
+/** An envelope written straight to the socket, for requests so broken that Node's HTTP parser
+ * refused them before Fastify saw a request. */
+function answerBrokenRequest(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long. Please try again.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [400, 'Bad Request', 'The request is too large.']
+        : [400, 'Bad Request', 'Bad request.'];
+  const body = JSON.stringify(refused(text));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Addresses the router cannot read: bad percent-encoding, an over-long path value. */
+function unreadableAddress(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const text =
+    err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'The address is too long.'
+      : 'The address is not valid.';
+  reply.code(400).send(refused(text));
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger
@@ -92,6 +127,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: unreadableAddress,
+    clientErrorHandler: answerBrokenRequest,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
     // Types are checked, not converted: a request of another shape than the app's is refused.
     ajv: {

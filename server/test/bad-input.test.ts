@@ -51,6 +51,14 @@ describe('requests the app never sends get HTTP 400 with the envelope and change
     ['stars as text', 'rate', { comment: '', user_id: 'x', star: '5', oid: '1' }],
     ['address without data', 'addAddress', { user_id: 'x' }],
     [
+      'address with an unknown field',
+      'addAddress',
+      { user_id: 'x', data: { local_id: 1, address: 'a', x: 1 } },
+    ],
+    ['user id as number', 'updatePassword', { password: 'secret12', user_id: 5 }],
+    ['city as words', 'updateCity', { user_id: 'x', city: 'one' }],
+    ['an unused operation with a list', 'loginFb', [1]],
+    [
       'sign-up name too long',
       'signup',
       { name: 'x'.repeat(101), email: '', phone: '9', password: 'p' },
@@ -85,6 +93,10 @@ describe('requests the app never sends get HTTP 400 with the envelope and change
     'updateCart/3/0?cart_no=0&lid=null?local_id=1',
     'local/1.5',
     'homepage/abc',
+    `userinfo/${'u'.repeat(129)}`,
+    `myOrder/${'u'.repeat(129)}`,
+    'updateCart/abcdefghij/2?local_id=1',
+    'applyCoupen/1/2000000001',
   ];
 
   it.each(gets)('GET %s', async (path) => {

@@ -244,3 +244,27 @@ describe('totals, delivery charges and coupons', () => {
     expect(r.body.data).toMatchObject({ discount: 4.5, total: 40.5 });
   });
 });
+
+describe('taps sent together', () => {
+  it('ten Adds at once on a new cart: ten in one line, no failure', async () => {
+    const cart = newCart();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => add(cart, 3)));
+    expect(answers.map((a) => [a.status, a.body.msg])).toEqual(Array(10).fill([200, 'done']));
+    expect((await shop.get(`cartCount/${cart}`)).body.data).toBe(10);
+    const lines = (await shop.get(`getCart/${cart}?local_id=1`)).body.data.data;
+    expect(lines.map((l: Json) => [l.item_id, l.qty])).toEqual([[3, 10]]);
+  });
+
+  it('ten steps down at once on a line of three: it ends removed, never below zero', async () => {
+    const cart = newCart();
+    for (let i = 0; i < 3; i++) await add(cart, 3);
+    const [line] = (await shop.get(`getCart/${cart}?local_id=1`)).body.data.data;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => shop.get(`updateCart/${line.id}/0?local_id=1`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    expect(shop.sql.prepare('SELECT qty FROM cart_lines WHERE id = ?').get(line.id)).toEqual({
+      qty: 0,
+    });
+  });
+});

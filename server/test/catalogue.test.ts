@@ -7,12 +7,12 @@ import {
   CATEGORIES,
   ITEMS,
   LOCALITIES,
-  NONE_GROUP_NAME,
   PAGES,
   SETTINGS,
   SLIDES,
   STORE,
 } from '../src/seed/demo-shop.ts';
+import { NONE_GROUP_NAME } from '../src/services/texts.ts';
 import { img, testShop, type Json, type TestShop } from './helpers.ts';
 
 let shop: TestShop;

@@ -23,12 +23,3 @@ export function origin(req: FastifyRequest): string {
 export function pictures(req: FastifyRequest): PictureUrl {
   return pictureUrl(origin(req));
 }
-
-/** Path and query values read as texts (the router gives both as texts). */
-export function params(req: FastifyRequest): Record<string, string> {
-  return req.params as Record<string, string>;
-}
-
-export function query(req: FastifyRequest): Record<string, string | undefined> {
-  return req.query as Record<string, string | undefined>;
-}

@@ -1,26 +1,25 @@
+import { MAX_CART_NO, MAX_ID } from '../routes/schemas.ts';
 import { BadRequest } from './envelope.ts';
 
 /*
- * Path and query values arrive as texts joined from the app's stored keys, so any of them may be
- * the text "null" (a key that was never written). Body values keep their JSON type: ids may be
- * numbers or decimal texts.
+ * Values of the shapes in routes/schemas.ts read into what the services take. The schemas have
+ * checked their form; what is left here is what a form cannot say: the text "null" (a key that
+ * was never written) is no value, and numbers are in range.
  */
 
-export const MAX_CART_NO = 2_000_000_000;
-const MAX_ID = 2_147_483_647;
+type Raw = string | number | null | undefined;
 
-function isNullText(raw: unknown): boolean {
+function isNullText(raw: Raw): raw is null | undefined | '' | 'null' | 'undefined' {
   return raw === undefined || raw === null || raw === '' || raw === 'null' || raw === 'undefined';
 }
 
-function wholeNumber(raw: unknown): number | undefined {
+function wholeNumber(raw: string | number): number | undefined {
   if (typeof raw === 'number') return Number.isSafeInteger(raw) ? raw : undefined;
-  if (typeof raw === 'string' && /^[0-9]{1,12}$/.test(raw)) return Number(raw);
-  return undefined;
+  return /^[0-9]{1,12}$/.test(raw) ? Number(raw) : undefined;
 }
 
 /** A cart number 1..2,000,000,000, or null for "null"; anything else is a bad request. */
-export function cartNo(raw: unknown): number | null {
+export function cartNo(raw: Raw): number | null {
   if (isNullText(raw)) return null;
   const n = wholeNumber(raw);
   if (n === undefined || n < 1 || n > MAX_CART_NO) throw new BadRequest('Invalid cart number.');
@@ -28,32 +27,29 @@ export function cartNo(raw: unknown): number | null {
 }
 
 /** A record id (positive whole number, as a number or a decimal text), or null for "null". */
-export function optionalId(raw: unknown, what: string): number | null {
+export function optionalId(raw: Raw, what: string): number | null {
   if (isNullText(raw)) return null;
   const n = wholeNumber(raw);
   if (n === undefined || n < 1 || n > MAX_ID) throw new BadRequest(`Invalid ${what}.`);
   return n;
 }
 
-export function id(raw: unknown, what: string): number {
+export function id(raw: Raw, what: string): number {
   const n = optionalId(raw, what);
   if (n === null) throw new BadRequest(`Missing ${what}.`);
   return n;
 }
 
-/** A user id as the app holds it, or null when it holds none. Long random texts only. */
-export function userId(raw: unknown): string | null {
-  if (typeof raw === 'number') return String(raw);
+/** An id where any other text just names nothing (an order id typed into an address). */
+export function looseId(raw: Raw): number | null {
   if (isNullText(raw)) return null;
-  if (typeof raw !== 'string' || raw.length > 128) throw new BadRequest('Invalid user id.');
-  return raw;
-}
-
-/** A locality id from a query: "null", absent or unknown mean no locality. */
-export function queryId(raw: unknown): number | null {
-  if (typeof raw !== 'string') return null;
   const n = wholeNumber(raw);
   return n !== undefined && n >= 1 && n <= MAX_ID ? n : null;
+}
+
+/** A user id as the app holds it, or null when it holds none. */
+export function userId(raw: string | null): string | null {
+  return isNullText(raw) ? null : raw;
 }
 
 /** Parses a query text in which later "?" also separate fields: the menu's remove request

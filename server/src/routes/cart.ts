@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { BadRequest, done, refused } from '../plugins/envelope.ts';
-import { params, pictures, query } from '../plugins/request.ts';
-import { cartNo, id, optionalId, queryId } from '../plugins/values.ts';
+import { pictures } from '../plugins/request.ts';
+import { cartNo, id, looseId, optionalId } from '../plugins/values.ts';
 import {
   EMPTY_CART_FOR_COUPON,
   addToCart,
@@ -14,102 +15,106 @@ import {
   stepItem,
   stepLine,
 } from '../services/cart.ts';
-import { body, cartNoLike, idLike } from './schemas.ts';
+import {
+  Body,
+  CartNoLike,
+  IdLike,
+  Params,
+  PathCartNo,
+  PathId,
+  Query,
+  QueryText,
+} from './schemas.ts';
 
-interface AddToCartBody {
-  cart_no: number | string;
-  id: number | string;
-  price?: unknown;
-  qtype?: number;
-  type?: number;
-  addon?: (number | string)[];
-}
+const AddToCartBody = Body({
+  cart_no: CartNoLike,
+  id: IdLike,
+  // The price comes from our own database; the app's copy is accepted and not used.
+  price: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()])),
+  qtype: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 0 })),
+  addon: Type.Optional(Type.Array(IdLike, { maxItems: 20 })),
+});
 
-function direction(raw: string | undefined): boolean {
-  if (raw === '0') return false;
-  if (raw === '1') return true;
-  throw new BadRequest('The step must be 0 or 1.');
-}
+/** `updateCart/{id}/{0|1}`: the cart screen's form names a cart line; the menu's form names an
+ * item and carries its own query, `?cart_no={cart_no}&lid=null?local_id={local_id}`. */
+const UpdateCartSchema = {
+  params: Params({
+    id: Type.String({ maxLength: 64 }),
+    step: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  }),
+  querystring: Query({ cart_no: QueryText, lid: QueryText, local_id: QueryText }),
+};
 
-export default async function cartRoutes(app: FastifyInstance) {
+const LINE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const cartParams = { params: Params({ cart: PathCartNo }) };
 
-  app.post<{ Body: AddToCartBody }>(
-    '/addToCart',
-    {
-      schema: {
-        body: body(
-          {
-            cart_no: cartNoLike,
-            id: idLike,
-            // The price comes from our own database; the app's copy is accepted and not used.
-            price: {
-              anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
-            },
-            qtype: { type: 'integer', minimum: 0, maximum: 3 },
-            type: { type: 'integer', minimum: 0, maximum: 0 },
-            addon: { type: 'array', items: idLike, maxItems: 20 },
-          },
-          ['cart_no', 'id'],
-        ),
-      },
-    },
-    async (req) => {
-      const n = cartNo(req.body.cart_no);
-      if (n === null) throw new BadRequest('Missing cart number.');
-      const choice = {
-        cartNo: n,
-        itemId: id(req.body.id, 'item id'),
-        size: req.body.qtype ?? 0,
-        addonIds: (req.body.addon ?? []).map((a) => id(a, 'add-on id')),
-      };
-      return done(await addToCart(db, choice, pictures(req)));
-    },
-  );
+  app.post('/addToCart', { schema: { body: AddToCartBody } }, async (req) => {
+    const n = cartNo(req.body.cart_no);
+    if (n === null) throw new BadRequest('Missing cart number.');
+    const choice = {
+      cartNo: n,
+      itemId: id(req.body.id, 'item id'),
+      size: req.body.qtype ?? 0,
+      addonIds: (req.body.addon ?? []).map((a) => id(a, 'add-on id')),
+    };
+    return done(await addToCart(db, choice, pictures(req)));
+  });
 
-  // Two forms: with `cart_no` in the query (the menu) the id is an item id and the answer is
-  // the list of lines; without it (the cart screen) the id is a line id and the answer is the
-  // cart record.
-  app.get('/updateCart/:id/:step', async (req) => {
-    const { id: rawId, step } = params(req);
-    const q = query(req);
-    const up = direction(step);
+  // With `cart_no` in the query (the menu) the answer is the list of lines; without it (the
+  // cart screen) the cart record.
+  app.get('/updateCart/:id/:step', { schema: UpdateCartSchema }, async (req) => {
+    const { id: rawId, step } = req.params;
+    const q = req.query;
+    const up = step === '1';
     const pic = pictures(req);
     if (q.cart_no !== undefined) {
       const n = cartNo(q.cart_no);
       const itemId = optionalId(rawId, 'item id');
       if (n === null || itemId === null) return done([]);
       const lines = await stepItem(db, n, itemId, up, pic);
-      await rememberLocality(db, n, queryId(q.local_id));
+      await rememberLocality(db, n, looseId(q.local_id));
       return done(lines);
     }
-    if (!/^[A-Za-z0-9_-]{8,64}$/.test(rawId)) throw new BadRequest('Invalid cart line id.');
-    const record = await stepLine(db, rawId, up, queryId(q.local_id), pic);
+    if (!LINE_ID.test(rawId)) throw new BadRequest('Invalid cart line id.');
+    const record = await stepLine(db, rawId, up, looseId(q.local_id), pic);
     if (!record) throw new BadRequest('Unknown cart line.');
     return done(record);
   });
 
-  app.get('/cartCount/:cart', async (req) => {
-    const n = cartNo(params(req).cart);
+  app.get('/cartCount/:cart', { schema: cartParams }, async (req) => {
+    const n = cartNo(req.params.cart);
     return done(n === null ? 0 : itemCount(await cartLines(db, n)));
   });
 
-  app.get('/getCart/:cart', async (req) => {
-    const n = cartNo(params(req).cart);
-    const localId = queryId(query(req).local_id);
-    return done(await cartAnswer(db, n, localId, pictures(req)));
+  app.get(
+    '/getCart/:cart',
+    { schema: { ...cartParams, querystring: Query({ local_id: QueryText }) } },
+    async (req) => {
+      const n = cartNo(req.params.cart);
+      const localId = looseId(req.query.local_id);
+      return done(await cartAnswer(db, n, localId, pictures(req)));
+    },
+  );
+
+  app.get('/getOffer/:cart', { schema: cartParams }, async (req) => {
+    return done(await offers(db, cartNo(req.params.cart)));
   });
 
-  app.get('/getOffer/:cart', async (req) => {
-    return done(await offers(db, cartNo(params(req).cart)));
-  });
+  app.get(
+    '/applyCoupen/:coupon/:cart',
+    { schema: { params: Params({ coupon: PathId, cart: PathCartNo }) } },
+    async (req) => {
+      const n = cartNo(req.params.cart);
+      const couponId = optionalId(req.params.coupon, 'coupon id');
+      if (n === null) return refused(EMPTY_CART_FOR_COUPON, { textInMsg: true });
+      if (couponId === null) return refused('Please choose a coupon.', { textInMsg: true });
+      return done(await applyCoupon(db, couponId, n, pictures(req)));
+    },
+  );
+};
 
-  app.get('/applyCoupen/:coupon/:cart', async (req) => {
-    const { coupon, cart } = params(req);
-    const n = cartNo(cart);
-    const couponId = optionalId(coupon, 'coupon id');
-    if (n === null) return refused(EMPTY_CART_FOR_COUPON, { textInMsg: true });
-    if (couponId === null) return refused('Please choose a coupon.', { textInMsg: true });
-    return done(await applyCoupon(db, couponId, n, pictures(req)));
-  });
-}
+export default cartRoutes;

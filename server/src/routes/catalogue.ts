@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { done } from '../plugins/envelope.ts';
-import { origin, params, pictures, query } from '../plugins/request.ts';
-import { optionalId, queryId } from '../plugins/values.ts';
+import { origin, pictures } from '../plugins/request.ts';
+import { looseId, optionalId } from '../plugins/values.ts';
 import { homeRecord, pictureUrl, type HomeQuery } from '../services/catalogue.ts';
 import { CatalogueCache } from '../services/catalogue-cache.ts';
+import { Params, PathId, Query, QueryText } from './schemas.ts';
 
 const MAX_SEARCH = 100;
 
@@ -13,7 +14,7 @@ function coordinate(raw: string | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export default async function catalogueRoutes(app: FastifyInstance) {
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const homeCache = new CatalogueCache<string>();
 
@@ -38,8 +39,8 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     return done(rows);
   });
 
-  app.get('/local/:id', async (req) => {
-    const cityId = optionalId(params(req).id, 'city id');
+  app.get('/local/:id', { schema: { params: Params({ id: PathId }) } }, async (req) => {
+    const cityId = optionalId(req.params.id, 'city id');
     if (cityId === null) return done([]);
     const rows = await db
       .selectFrom('localities')
@@ -58,9 +59,14 @@ export default async function catalogueRoutes(app: FastifyInstance) {
     );
   });
 
-  app.get('/homepage/:city', async (req, reply) => {
-    const cityId = optionalId(params(req).city, 'city id');
-    const q = query(req);
+  const homeSchema = {
+    params: Params({ city: PathId }),
+    // The forms the app sends: plain, ?q= (search), ?lat=&lng= (near by), ?banner=.
+    querystring: Query({ q: QueryText, lat: QueryText, lng: QueryText, banner: QueryText }),
+  };
+  app.get('/homepage/:city', { schema: homeSchema }, async (req, reply) => {
+    const cityId = optionalId(req.params.city, 'city id');
+    const q = req.query;
     const home: HomeQuery = {};
     if (q.q !== undefined && q.q.trim() !== '') home.q = q.q.slice(0, MAX_SEARCH);
     const lat = coordinate(q.lat);
@@ -69,7 +75,7 @@ export default async function catalogueRoutes(app: FastifyInstance) {
       home.lat = lat;
       home.lng = lng;
     }
-    const banner = queryId(q.banner);
+    const banner = looseId(q.banner);
     if (q.banner !== undefined) home.banner = banner ?? 0;
     if (Object.keys(home).length > 0)
       return done(await homeRecord(db, cityId, home, pictures(req)));
@@ -102,4 +108,6 @@ export default async function catalogueRoutes(app: FastifyInstance) {
       contact_us: page.contact_us,
     });
   });
-}
+};
+
+export default catalogueRoutes;

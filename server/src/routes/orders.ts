@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { done, refused } from '../plugins/envelope.ts';
-import { params, query } from '../plugins/request.ts';
-import { cartNo, id, optionalId, queryId, userId } from '../plugins/values.ts';
+import { cartNo, id, looseId, userId } from '../plugins/values.ts';
 import { customer } from '../services/account.ts';
 import {
   cancelOrder,
@@ -11,94 +11,75 @@ import {
   rateOrder,
   saveAddress,
 } from '../services/orders.ts';
-import { body, cartNoLike, idLike, text, userIdLike } from './schemas.ts';
+import {
+  Body,
+  CartNoLike,
+  IdLike,
+  Params,
+  PathText,
+  PathUser,
+  Query,
+  QueryText,
+  Text,
+  UserIdLike,
+} from './schemas.ts';
 
 const MAX_NOTES = 500;
 const MAX_COMMENT = 1000;
 
-interface AddressBody {
-  user_id: string | null;
-  data: { local_id: number | string; address: string; landmark?: string };
-}
-interface OrderBody {
-  user_id: string | null;
-  payment: number | string;
-  address: number | string;
-  cart_no: number | string | null;
-  point?: boolean;
-  notes?: string;
-}
-interface RateBody {
-  comment?: string;
-  user_id: string | null;
-  star: number;
-  oid: number | string;
-}
+const AddressBody = Body({
+  user_id: UserIdLike,
+  data: Body({ local_id: IdLike, address: Text(500), landmark: Type.Optional(Text(200)) }),
+});
+const OrderBody = Body({
+  user_id: UserIdLike,
+  // Cash on delivery is the only method: "1" until the customer touches it, then 1.
+  payment: Type.Union([Type.Literal(1), Type.Literal('1')]),
+  address: IdLike,
+  cart_no: Type.Union([CartNoLike, Type.Null()]),
+  point: Type.Optional(Type.Boolean()),
+  notes: Type.Optional(Text(5000)),
+});
+const RateBody = Body({
+  comment: Type.Optional(Text(5000)),
+  user_id: UserIdLike,
+  star: Type.Integer({ minimum: 1, maximum: 5 }),
+  oid: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]),
+});
+const UserParams = Params({ user: PathUser });
 
-/** An order id typed into a path ("/rate/abc") is simply not one of the customer's orders. */
-function looseOrderId(raw: unknown): number | null {
-  try {
-    return optionalId(raw, 'order id');
-  } catch {
-    return null;
-  }
-}
-
-export default async function orderRoutes(app: FastifyInstance) {
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/getAddress/:user', async (req) => {
-    const user = await customer(db, userId(params(req).user));
-    return done(await checkoutRecord(db, user, queryId(query(req).city_id)));
-  });
-
-  app.post<{ Body: AddressBody }>(
-    '/addAddress',
+  app.get(
+    '/getAddress/:user',
     {
       schema: {
-        body: body(
-          {
-            user_id: userIdLike,
-            data: body({ local_id: idLike, address: text(500), landmark: text(200) }, [
-              'local_id',
-              'address',
-            ]),
-          },
-          ['user_id', 'data'],
-        ),
+        params: UserParams,
+        querystring: Query({ cart_no: QueryText, city_id: QueryText }),
       },
     },
     async (req) => {
-      const user = await customer(db, userId(req.body.user_id));
-      const { local_id, address, landmark } = req.body.data;
-      return done(
-        await saveAddress(db, user, {
-          localId: id(local_id, 'locality id'),
-          address,
-          landmark: landmark ?? '',
-        }),
-      );
+      const user = await customer(db, userId(req.params.user));
+      return done(await checkoutRecord(db, user, looseId(req.query.city_id)));
     },
   );
 
-  app.post<{ Body: OrderBody }>(
+  app.post('/addAddress', { schema: { body: AddressBody } }, async (req) => {
+    const user = await customer(db, userId(req.body.user_id));
+    const { local_id, address, landmark } = req.body.data;
+    return done(
+      await saveAddress(db, user, {
+        localId: id(local_id, 'locality id'),
+        address,
+        landmark: landmark ?? '',
+      }),
+    );
+  });
+
+  app.post(
     '/order',
-    {
-      schema: {
-        body: body(
-          {
-            user_id: userIdLike,
-            // Cash on delivery is the only method: "1" until the customer touches it, then 1.
-            payment: { enum: [1, '1'] },
-            address: idLike,
-            cart_no: { anyOf: [cartNoLike, { type: 'null' }] },
-            point: { type: 'boolean' },
-            notes: text(5000),
-          },
-          ['user_id', 'payment', 'address', 'cart_no'],
-        ),
-      },
-    },
+    { schema: { body: OrderBody, querystring: Query({ local_id: QueryText }) } },
     async (req) => {
       const user = await customer(db, userId(req.body.user_id));
       const notes = (req.body.notes ?? '').trim();
@@ -107,7 +88,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       }
       const placed = await placeOrder(db, user, {
         cartNo: cartNo(req.body.cart_no),
-        localId: queryId(query(req).local_id),
+        localId: looseId(req.query.local_id),
         addressId: id(req.body.address, 'address id'),
         usePoints: req.body.point === true,
         notes,
@@ -116,44 +97,33 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/myOrder/:user', async (req) => {
-    const user = await customer(db, userId(params(req).user));
+  app.get('/myOrder/:user', { schema: { params: UserParams } }, async (req) => {
+    const user = await customer(db, userId(req.params.user));
     return done(await orderRecords(db, user.id));
   });
 
-  app.get('/cancelOrder/:order/:user', async (req) => {
-    const { order, user: rawUser } = params(req);
-    const user = await customer(db, userId(rawUser));
-    return done(await cancelOrder(db, user, looseOrderId(order)));
-  });
-
-  app.post<{ Body: RateBody }>(
-    '/rate',
-    {
-      schema: {
-        body: body(
-          {
-            comment: text(5000),
-            user_id: userIdLike,
-            star: { type: 'integer', minimum: 1, maximum: 5 },
-            oid: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] },
-          },
-          ['user_id', 'star', 'oid'],
-        ),
-      },
-    },
+  app.get(
+    '/cancelOrder/:order/:user',
+    { schema: { params: Params({ order: PathText, user: PathUser }) } },
     async (req) => {
-      const user = await customer(db, userId(req.body.user_id));
-      const comment = req.body.comment ?? '';
-      if (comment.trim().length > MAX_COMMENT) {
-        return refused(`Please keep the comment under ${MAX_COMMENT} characters.`);
-      }
-      await rateOrder(db, user, {
-        orderId: looseOrderId(req.body.oid),
-        star: req.body.star,
-        comment,
-      });
-      return done(null);
+      const user = await customer(db, userId(req.params.user));
+      return done(await cancelOrder(db, user, looseId(req.params.order)));
     },
   );
-}
+
+  app.post('/rate', { schema: { body: RateBody } }, async (req) => {
+    const user = await customer(db, userId(req.body.user_id));
+    const comment = req.body.comment ?? '';
+    if (comment.trim().length > MAX_COMMENT) {
+      return refused(`Please keep the comment under ${MAX_COMMENT} characters.`);
+    }
+    await rateOrder(db, user, {
+      orderId: looseId(req.body.oid),
+      star: req.body.star,
+      comment,
+    });
+    return done(null);
+  });
+};
+
+export default orderRoutes;

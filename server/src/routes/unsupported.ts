@@ -1,11 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { refused } from '../plugins/envelope.ts';
+import { Params, PathText } from './schemas.ts';
 
-/** Operations the client knows but no screen uses. */
-export default async function unsupportedRoutes(app: FastifyInstance) {
+/** Operations the client knows but no screen uses: any object as the body, any path values. */
+const unsupportedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const notSupported = async () => refused('Not supported');
-  app.get('/search/:a/:b/:c', notSupported);
-  app.post('/loginFb', notSupported);
-  app.post('/sendChat', notSupported);
+  const anyObject = { body: Type.Object({}) };
+  app.get(
+    '/search/:a/:b/:c',
+    { schema: { params: Params({ a: PathText, b: PathText, c: PathText }) } },
+    notSupported,
+  );
+  app.post('/loginFb', { schema: anyObject }, notSupported);
+  app.post('/sendChat', { schema: anyObject }, notSupported);
   app.get('/push', notSupported);
-}
+};
+
+export default unsupportedRoutes;

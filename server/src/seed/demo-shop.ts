@@ -312,8 +312,6 @@ export const ITEMS: readonly DemoItem[] = [
   },
 ];
 
-export { NONE_GROUP_NAME } from '../services/catalogue.ts';
-
 /** kind 'banner' is the upper carousel, 'bottom' the lower one. A banner with link 1 narrows
  * the store list to its store. */
 export const BANNERS = [

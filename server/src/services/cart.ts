@@ -323,26 +323,15 @@ export async function rememberLocality(
   await keepLocality(db, { cartNo, localId });
 }
 
+/** Creates the cart's row if it has none and touches it. Writing the row first makes requests
+ * on one cart take turns (a row lock on PostgreSQL, the write lock on SQLite). */
 async function ensureCart(trx: Conn, cartNo: number, now: string): Promise<void> {
-  const exists = await trx
-    .selectFrom('carts')
-    .select('cart_no')
-    .where('cart_no', '=', cartNo)
-    .executeTakeFirst();
-  if (!exists) {
-    await trx
-      .insertInto('carts')
-      .values({
-        cart_no: cartNo,
-        coupon_id: null,
-        local_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-  } else {
-    await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
-  }
+  await trx
+    .insertInto('carts')
+    .values({ cart_no: cartNo, coupon_id: null, local_id: null, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('cart_no').doNothing())
+    .execute();
+  await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
 }
 
 async function nextPosition(trx: Conn, cartNo: number): Promise<number> {
@@ -365,6 +354,8 @@ export interface AddChoice {
 export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
   return db.transaction().execute(async (trx) => {
     const now = new Date().toISOString();
+    // A refusal below rolls the new cart row back with everything else.
+    await ensureCart(trx, choice.cartNo, now);
     const answer = async () => {
       const lines = await cartLines(trx, choice.cartNo);
       return { count: itemCount(lines), cart: lines.map((l) => lineRecord(l, pic)) };
@@ -400,7 +391,6 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
       );
     }
 
-    await ensureCart(trx, choice.cartNo, now);
     const addonKey = [...addonIds].sort((a, b) => a - b).join(',');
     const line = await trx
       .selectFrom('cart_lines')
@@ -418,8 +408,9 @@ export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
     if (line && line.qty > 0) {
       await trx
         .updateTable('cart_lines')
-        .set({ qty: line.qty + 1 })
+        .set((eb) => ({ qty: eb('qty', '+', 1) }))
         .where('id', '=', line.id)
+        .where('qty', '<', MAX_LINE_QTY)
         .execute();
     } else if (line) {
       // A removed line comes back at the end of the cart.
@@ -465,8 +456,11 @@ async function step(
   if (up && line.qty >= MAX_LINE_QTY) return `You can order at most ${MAX_LINE_QTY} of one item.`;
   await trx
     .updateTable('cart_lines')
-    .set({ qty: line.qty + (up ? 1 : -1) })
+    .set((eb) => ({ qty: eb('qty', up ? '+' : '-', 1) }))
     .where('id', '=', line.id)
+    // Relative and bounded, so that steps sent together neither get lost nor pass the limits.
+    .where('qty', '>', 0)
+    .where('qty', '<', up ? MAX_LINE_QTY : MAX_LINE_QTY + 1)
     .execute();
   return null;
 }

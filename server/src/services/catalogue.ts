@@ -3,9 +3,7 @@ import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { ItemTable, SettingsTable, StoreTable } from '../db/schema.ts';
 import { rupees } from './money.ts';
-
-/** Name of the menu group of items without a category (its `cate_id` is "none"). */
-export const NONE_GROUP_NAME = 'More from the kitchen';
+import { NONE_GROUP_NAME } from './texts.ts';
 
 /** Turns a stored picture path ("/img/...") into an address the app can load. */
 export type PictureUrl = (stored: string) => string;
