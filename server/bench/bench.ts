@@ -18,6 +18,9 @@ import pg from 'pg';
 const CONNECTIONS = 64;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const PROCESSES = 4;
+/** Threads of the load generator: one alone tops out near the bare route's rate, below what
+ * several server processes answer. */
+const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CART = 424242;
 const here = dirname(fileURLToPath(import.meta.url));
 /** A PostgreSQL superuser address (scripts/with-postgres.sh starts a throwaway server). */
@@ -142,7 +145,12 @@ const rows: Row[] = [];
 let bareRate = 0;
 
 async function measure(setup: string, target: string, url: string): Promise<void> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: LOAD_THREADS,
+  });
   const rate = Math.round(r.requests.average);
   if (setup === 'bare') bareRate = rate;
   rows.push({
@@ -195,7 +203,9 @@ try {
       }
     }
   }
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, Node ${process.version}`);
+  console.log(
+    `\n${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${DURATION} s each, Node ${process.version}`,
+  );
   console.table(rows);
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -27,64 +27,100 @@ export interface LineRow {
   unitPrice: number;
 }
 
-// The queries of the cart answers run on nearly every screen: each is compiled once.
+// The queries of the cart answers run on nearly every screen: each is compiled once, and each
+// answer is read in one statement (a row per line and add-on).
+
+/** A line with its item and one of its add-ons (or none), as the cart queries read it. Every
+ * field is null on the one row of a cart without lines. */
+interface LineJoinRow {
+  id: string | null;
+  item_id: number | null;
+  qty: number | null;
+  size: number | null;
+  addon_key: string | null;
+  store_id: number | null;
+  store_title: string | null;
+  name: string | null;
+  img: string | null;
+  unit: string | null;
+  unit1: string | null;
+  unit2: string | null;
+  unit3: string | null;
+  price: number | null;
+  s_price: number | null;
+  m_price: number | null;
+  l_price: number | null;
+  available: number | null;
+  addon_id: number | null;
+  addon_name: string | null;
+  addon_price: number | null;
+  addon_item_id: number | null;
+}
+
+const lineColumns = [
+  'l.id',
+  'l.item_id',
+  'l.qty',
+  'l.size',
+  'l.addon_key',
+  'i.store_id',
+  's.title as store_title',
+  'i.name',
+  'i.img',
+  'i.unit',
+  'i.unit1',
+  'i.unit2',
+  'i.unit3',
+  'i.price',
+  'i.s_price',
+  'i.m_price',
+  'i.l_price',
+  'i.available',
+  'a.id as addon_id',
+  'a.name as addon_name',
+  'a.price as addon_price',
+  'a.item_id as addon_item_id',
+] as const;
+
 const lineRows = prepared((db, p) =>
   db
     .selectFrom('cart_lines as l')
     .innerJoin('items as i', 'i.id', 'l.item_id')
     .innerJoin('stores as s', 's.id', 'i.store_id')
-    .select([
-      's.title as store_title',
-      'l.id',
-      'l.item_id',
-      'l.qty',
-      'l.size',
-      'l.addon_key',
-      'i.store_id',
-      'i.name',
-      'i.img',
-      'i.unit',
-      'i.unit1',
-      'i.unit2',
-      'i.unit3',
-      'i.price',
-      'i.s_price',
-      'i.m_price',
-      'i.l_price',
-      'i.available',
-    ])
+    .leftJoin('cart_line_addons as la', 'la.line_id', 'l.id')
+    .leftJoin('addons as a', 'a.id', 'la.addon_id')
+    .select(lineColumns)
     .where('l.cart_no', '=', p('cartNo'))
     .where('l.qty', '>', 0)
-    .orderBy('l.position'),
-);
-
-const lineAddonRows = prepared((db, p) =>
-  db
-    .selectFrom('cart_line_addons as la')
-    .innerJoin('cart_lines as l', 'l.id', 'la.line_id')
-    .innerJoin('addons as a', 'a.id', 'la.addon_id')
-    .select(['la.line_id', 'a.id', 'a.name', 'a.price', 'a.item_id'])
-    .where('l.cart_no', '=', p('cartNo'))
-    .where('l.qty', '>', 0)
+    .orderBy('l.position')
     .orderBy('la.position'),
 );
 
-/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
- * size or add-on has since been withdrawn is left out. */
-export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
-  // Both at once: on PostgreSQL that is one wait for the database instead of two.
-  const [rows, addons] = await Promise.all([
-    lineRows(db, { cartNo }),
-    lineAddonRows(db, { cartNo }),
-  ]);
-  if (rows.length === 0) return [];
-  const lines: LineRow[] = [];
+/** Lines from their rows, in the rows' order. A line whose item, size or add-on has since been
+ * withdrawn is left out. */
+function linesOf(rows: LineJoinRow[]): LineRow[] {
+  const byId = new Map<string, { row: LineJoinRow; addons: LineJoinRow[] }>();
   for (const r of rows) {
+    if (r.id === null) continue;
+    let line = byId.get(r.id);
+    if (!line) byId.set(r.id, (line = { row: r, addons: [] }));
+    if (r.addon_id !== null && r.addon_item_id === r.item_id) line.addons.push(r);
+  }
+  const lines: LineRow[] = [];
+  for (const { row, addons } of byId.values()) {
+    const r = row as { [K in keyof LineJoinRow]: NonNullable<LineJoinRow[K]> } & {
+      s_price: number | null;
+      m_price: number | null;
+      l_price: number | null;
+    };
     const sizePrice = sizeOf(r, r.size);
-    const own = addons.filter((a) => a.line_id === r.id && a.item_id === r.item_id);
     const wanted = r.addon_key === '' ? 0 : r.addon_key.split(',').length;
-    if (!r.available || sizePrice === null || sizePrice <= 0 || own.length !== wanted) continue;
-    const addonList = own.map((a) => ({ id: a.id, name: a.name, price: a.price }));
+    if (!r.available || sizePrice === null || sizePrice <= 0 || addons.length !== wanted) continue;
+    const addonList = addons.map((a) => ({
+      id: a.addon_id!,
+      name: a.addon_name!,
+      price: a.addon_price!,
+    }));
     lines.push({
       id: r.id,
       item_id: r.item_id,
@@ -101,6 +137,12 @@ export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
     });
   }
   return lines;
+}
+
+/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
+ * size or add-on has since been withdrawn is left out. */
+export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
+  return linesOf(await lineRows(db, { cartNo }));
 }
 
 export function lineRecord(line: LineRow, pic: PictureUrl) {
@@ -154,24 +196,29 @@ export interface Totals {
   currency?: string;
 }
 
-/** In one row: the cart's stored locality and coupon, the locality it is priced for (the one
- * asked for, or else the stored one), the coupon's terms and the shop's currency. The row is
- * there also for a cart number that has no cart yet. */
-const cartSummary = prepared((db, p) =>
+/** The whole cart: its stored locality and coupon, the locality it is priced for (the one
+ * asked for, or else the stored one), the coupon's terms, the shop's currency, and its lines
+ * as lineRows reads them. At least one row, also for a cart number that has no cart yet. */
+const wholeCart = prepared((db, p) =>
   db
     .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('one'))
     .leftJoin('carts as c', (j) => j.on('c.cart_no', '=', p('cartNo')))
-    .leftJoin('localities as l', (j) =>
-      j.on('l.id', '=', sql<number>`coalesce(${p('localId')}, ${sql.ref('c.local_id')})`),
+    .leftJoin('localities as lo', (j) =>
+      j.on('lo.id', '=', sql<number>`coalesce(${p('localId')}, ${sql.ref('c.local_id')})`),
     )
     .leftJoin('coupons as cp', 'cp.id', 'c.coupon_id')
     .leftJoin('settings as st', (j) => j.on('st.id', '=', 1))
+    .leftJoin('cart_lines as l', (j) => j.on('l.cart_no', '=', p('cartNo')).on('l.qty', '>', 0))
+    .leftJoin('items as i', 'i.id', 'l.item_id')
+    .leftJoin('stores as s', 's.id', 'i.store_id')
+    .leftJoin('cart_line_addons as la', 'la.line_id', 'l.id')
+    .leftJoin('addons as a', 'a.id', 'la.addon_id')
     .select([
       'c.cart_no',
       'c.local_id as stored_local_id',
-      'l.id as local_id',
-      'l.name as local_name',
-      'l.delivery_charge',
+      'lo.id as local_id',
+      'lo.name as local_name',
+      'lo.delivery_charge',
       'cp.id as coupon_id',
       'cp.store_id as coupon_store_id',
       'cp.code as coupon_code',
@@ -182,7 +229,10 @@ const cartSummary = prepared((db, p) =>
       'cp.min_order as coupon_min_order',
       'cp.active as coupon_active',
       'st.currency',
-    ]),
+      ...lineColumns,
+    ])
+    .orderBy('l.position')
+    .orderBy('la.position'),
 );
 
 /** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
@@ -191,10 +241,9 @@ export async function cartTotals(
   cartNo: number | null,
   localId: number | null,
 ): Promise<Totals> {
-  const [lines, [c]] = await Promise.all([
-    cartNo === null ? [] : cartLines(db, cartNo),
-    cartSummary(db, { cartNo, localId }),
-  ]);
+  const rows = await wholeCart(db, { cartNo, localId });
+  const c = rows[0];
+  const lines = linesOf(rows);
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
   const locality =
