@@ -48,6 +48,28 @@ class ShopPostgresDialect extends PostgresDialect {
   }
 }
 
+/** Statement names by text, the same in every connection of this process. */
+const statementNames = new Map<string, string>();
+/** Texts beyond this many (queries with lists of varying length) run unnamed. */
+const MAX_NAMED = 2000;
+
+/** Has the connection prepare each query text once and then only bind its values: PostgreSQL
+ * plans an unnamed statement again on every run, which for the cart's joins costs more than
+ * running it. */
+function preparedOnServer(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || rest.length > 0)
+      return query(text, values, ...rest);
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < MAX_NAMED) {
+      name = `shop_${statementNames.size + 1}`;
+      statementNames.set(text, name);
+    }
+    return name === undefined ? query(text, values) : query({ name, text, values });
+  }) as typeof client.query;
+}
+
 export interface PostgresOptions {
   /** Connections this process keeps at most. */
   poolSize?: number;
@@ -68,7 +90,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   // connection is idle, this one also while it is lent out (its query fails on its own and the
   // request answers 503).
   pool.on('error', (err) => options.onIdleError?.(err));
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    preparedOnServer(client);
+  });
   return new Kysely<DB>({ dialect: new ShopPostgresDialect({ pool }) });
 }
 
