@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { isDatabaseUnavailable } from './db/errors.ts';
+import { isDatabaseUnavailable, isUnstorableText } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
 import corsPlugin from './plugins/external/cors.ts';
@@ -16,6 +16,7 @@ import staticPlugin from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import { parseQuery } from './plugins/values.ts';
+import { publicAddress } from './settings.ts';
 import accountRoutes from './routes/account.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import cartRoutes from './routes/cart.ts';
@@ -149,6 +150,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         .code(429)
         .send(refused('Too many attempts. Please wait a minute and try again.'));
     if (status >= 400 && status < 500) return reply.code(400).send(refused(clientError(err)));
+    if (isUnstorableText(err))
+      return reply
+        .code(400)
+        .send(refused('Bad request: the request holds a character that cannot be stored.'));
     if (isDatabaseUnavailable(err)) {
       // The pool replaces broken connections, so the next request may well succeed; nothing
       // of this one was stored (its transaction, if any, never committed).
@@ -173,7 +178,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     seedDemo: opts.seedDemo === true,
     poolSize: opts.dbPoolSize,
   });
-  app.decorate('publicUrl', opts.publicUrl);
+  app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));
 
   app.register(
     async (api) => {

@@ -130,6 +130,15 @@ export async function signUp(
   return verify.body.user_id;
 }
 
+/** Every row of the tables a customer's requests can change, in a fixed order: equal before
+ * and after a request when it changed nothing. */
+export function customerRows(shop: TestShop) {
+  const tables = ['users', 'otps', 'carts', 'cart_lines', 'addresses', 'orders', 'reviews'];
+  return Object.fromEntries(
+    tables.map((t) => [t, shop.sql.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+  );
+}
+
 /** Lets the next code be asked for at once (the server allows one every 30 s). */
 export function forgetLastCode(shop: TestShop): void {
   shop.sql.prepare("UPDATE otps SET created_at = '2000-01-01T00:00:00.000Z'").run();

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deliver, img, signUp, testShop, type Json, type TestShop } from './helpers.ts';
+import {
+  deliver,
+  img,
+  placedOrder,
+  signUp,
+  testShop,
+  type Json,
+  type TestShop,
+} from './helpers.ts';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -341,5 +349,22 @@ describe('refusals on orders, addresses and ratings', () => {
     expect(again.ratings.filter((r: Json) => r.user === 'Meera')).toHaveLength(1);
     expect(again.rating).toBe(4.8);
     expect(again.img).toBe(img('/img/stores/store-1.svg'));
+  });
+});
+
+describe('ratings sent together', () => {
+  it('five ratings of one order at once: all answered, one review kept', async () => {
+    const owner = await signUp(shop, newPhone(), 'Quick Thumb');
+    const id = await placedOrder(shop, owner);
+    await deliver(shop, id);
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((star) =>
+        shop.post('rate', { comment: `${star} stars`, user_id: owner, star, oid: String(id) }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.msg])).toEqual(Array(5).fill([200, 'done']));
+    expect(
+      shop.sql.prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_id = ?').get(id),
+    ).toEqual({ n: 1 });
   });
 });

@@ -59,7 +59,12 @@ function tableCounts(file: string) {
   }
 }
 
-const migrations = ['001-initial', '002-signup-details', '003-shared-state'];
+const migrations = [
+  '001-initial',
+  '002-signup-details',
+  '003-one-review-per-order',
+  '004-shared-state',
+];
 
 describe('the demo shop is seeded by the local start and the seed command only', () => {
   it('a production start on an empty database migrates it and leaves it empty', async () => {

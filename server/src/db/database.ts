@@ -4,7 +4,8 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { describeTarget, dialectOfTarget, openKysely } from './dialect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-signup-details.ts';
-import * as m003 from './migrations/003-shared-state.ts';
+import * as m003 from './migrations/003-one-review-per-order.ts';
+import * as m004 from './migrations/004-shared-state.ts';
 import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -14,7 +15,8 @@ export type Db = Kysely<DB>;
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-signup-details': m002,
-  '003-shared-state': m003,
+  '003-one-review-per-order': m003,
+  '004-shared-state': m004,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -13,6 +13,12 @@ export function isUniqueViolation(err: unknown): boolean {
   return c === '23505' || c === 'SQLITE_CONSTRAINT_UNIQUE' || c === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** A text value the database cannot hold: PostgreSQL keeps no NUL character (U+0000) in a
+ * text, where SQLite does. Such a value comes only from a request the app never sends. */
+export function isUnstorableText(err: unknown): boolean {
+  return code(err) === '22021' || code(err) === '22P05';
+}
+
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',

@@ -4,38 +4,37 @@ import { done, Refusal } from '../plugins/envelope.ts';
 import type { OtpSender } from '../plugins/otp-sender.ts';
 import { optionalId, userId } from '../plugins/values.ts';
 import { Accounts, customer, userRecord } from '../services/account.ts';
-import { Body, IdLike, Params, PathUser, Text, UserIdLike } from './schemas.ts';
+import { Body, IdLike, Text, UserIdLike, UserParams } from './schemas.ts';
 
 /** A phone number as typed, or as a number where a client sends one. */
 const PhoneLike = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0 })]);
 
-const SignupBody = Body({
+export const SignupBody = Body({
   name: Text(100),
   email: Text(200),
   phone: Text(32),
   password: Text(200),
 });
 /** The phone number goes in the field named `email`. */
-const LoginBody = Body({ email: Text(200), password: Text(200) });
-const ForgotBody = Body({ phone: PhoneLike });
-const VerifyBody = Body({
+export const LoginBody = Body({ email: Text(200), password: Text(200) });
+export const ForgotBody = Body({ phone: PhoneLike });
+export const VerifyBody = Body({
   otp: Type.Union([Type.String({ maxLength: 12 }), Type.Integer({ minimum: 0 })]),
   user_id: UserIdLike,
 });
-const PasswordBody = Body({ password: Text(200), user_id: UserIdLike });
-const InfoBody = Body({
+export const PasswordBody = Body({ password: Text(200), user_id: UserIdLike });
+export const InfoBody = Body({
   name: Text(100),
   email: Text(200),
   phone: Text(32),
   password: Type.Optional(Text(200)),
 });
 /** The city screen sends `city`, the locality screen `local_id`. */
-const CityBody = Body({
+export const CityBody = Body({
   user_id: UserIdLike,
   city: Type.Optional(IdLike),
   local_id: Type.Optional(IdLike),
 });
-const UserParams = Params({ user: PathUser });
 
 const accountRoutes: FastifyPluginAsyncTypebox<{
   otpSender: OtpSender;

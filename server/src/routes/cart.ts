@@ -26,7 +26,7 @@ import {
   QueryText,
 } from './schemas.ts';
 
-const AddToCartBody = Body({
+export const AddToCartBody = Body({
   cart_no: CartNoLike,
   id: IdLike,
   // The price comes from our own database; the app's copy is accepted and not used.
@@ -38,7 +38,7 @@ const AddToCartBody = Body({
 
 /** `updateCart/{id}/{0|1}`: the cart screen's form names a cart line; the menu's form names an
  * item and carries its own query, `?cart_no={cart_no}&lid=null?local_id={local_id}`. */
-const UpdateCartSchema = {
+export const UpdateCartSchema = {
   params: Params({
     id: Type.String({ maxLength: 64 }),
     step: Type.Union([Type.Literal('0'), Type.Literal('1')]),

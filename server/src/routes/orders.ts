@@ -22,16 +22,17 @@ import {
   QueryText,
   Text,
   UserIdLike,
+  UserParams,
 } from './schemas.ts';
 
 const MAX_NOTES = 500;
 const MAX_COMMENT = 1000;
 
-const AddressBody = Body({
+export const AddressBody = Body({
   user_id: UserIdLike,
   data: Body({ local_id: IdLike, address: Text(500), landmark: Type.Optional(Text(200)) }),
 });
-const OrderBody = Body({
+export const OrderBody = Body({
   user_id: UserIdLike,
   // Cash on delivery is the only method: "1" until the customer touches it, then 1.
   payment: Type.Union([Type.Literal(1), Type.Literal('1')]),
@@ -40,13 +41,12 @@ const OrderBody = Body({
   point: Type.Optional(Type.Boolean()),
   notes: Type.Optional(Text(5000)),
 });
-const RateBody = Body({
+export const RateBody = Body({
   comment: Type.Optional(Text(5000)),
   user_id: UserIdLike,
   star: Type.Integer({ minimum: 1, maximum: 5 }),
   oid: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]),
 });
-const UserParams = Params({ user: PathUser });
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

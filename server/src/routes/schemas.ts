@@ -63,6 +63,9 @@ export function Params<T extends Record<string, TSchema>>(properties: T) {
   return Type.Object(properties);
 }
 
+/** The path of the operations scoped to the logged-in customer: `{operation}/{user_id}`. */
+export const UserParams = Type.Object({ user: PathUser });
+
 /** Query values by name; others are let through unread. */
 export function Query<T extends TProperties>(properties: T) {
   return Type.Object(properties);

@@ -410,31 +410,24 @@ export async function rateOrder(
       throw new Refusal('You can rate an order once it has been delivered.');
     const now = new Date().toISOString();
     const comment = input.comment.trim();
-    const existing = await trx
-      .selectFrom('reviews')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .executeTakeFirst();
-    if (existing) {
-      await trx
-        .updateTable('reviews')
-        .set({ star: input.star, comment, user_name: user.name, created_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-    } else {
-      await trx
-        .insertInto('reviews')
-        .values({
-          store_id: order.store_id,
-          order_id: order.id,
-          user_id: user.id,
-          user_name: user.name,
-          star: input.star,
-          comment,
-          created_at: now,
-        })
-        .execute();
-    }
+    // Rating again replaces the first rating; the unique order id settles ratings sent at once.
+    await trx
+      .insertInto('reviews')
+      .values({
+        store_id: order.store_id,
+        order_id: order.id,
+        user_id: user.id,
+        user_name: user.name,
+        star: input.star,
+        comment,
+        created_at: now,
+      })
+      .onConflict((oc) =>
+        oc
+          .column('order_id')
+          .doUpdateSet({ star: input.star, comment, user_name: user.name, created_at: now }),
+      )
+      .execute();
     const avg = await trx
       .selectFrom('reviews')
       .select((eb) => eb.fn.avg<number>('star').as('avg'))
