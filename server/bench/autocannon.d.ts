@@ -14,6 +14,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Threads that send the load (connections are shared among them). */
+    workers?: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

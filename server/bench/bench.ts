@@ -1,68 +1,213 @@
 /*
  * Throughput of the busiest reads beside a bare Fastify route, in one run:
  *   npm run bench -w server   (or npm run bench:server at the root)
- * Each target gets 64 connections for 10 s, one after the other, against a fresh database.
+ * Every target runs in its own process on a fresh database and gets CONNECTIONS connections for
+ * BENCH_SECONDS seconds, one after the other; the ratio is to the bare route's requests/s.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { buildApp } from '../src/app.ts';
+import pg from 'pg';
 
 const CONNECTIONS = 64;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const PROCESSES = 4;
+/** Threads of the load generator: one alone tops out near the bare route's rate, below what
+ * several server processes answer. */
+const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const CART = 424242;
+const here = dirname(fileURLToPath(import.meta.url));
+/** A PostgreSQL superuser address (scripts/with-postgres.sh starts a throwaway server). */
+const POSTGRES = process.env.TEST_POSTGRES || undefined;
 
-const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-// The bench signs nobody up; codes would go nowhere.
-const shop = buildApp({
-  dbFile: join(dir, 'shop.db'),
-  seedDemo: true,
-  otpSender: { send: () => undefined },
-});
-const bare = Fastify();
-bare.get('/fixed', async () => ({ data: { hello: 'world', n: 1 }, msg: 'done', error: '' }));
+interface Running {
+  url: string;
+  child: ChildProcess;
+}
 
-try {
-  const shopUrl = await shop.listen({ port: 0, host: '127.0.0.1' });
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
 
-  // A cart of three lines with add-ons, as a customer would have it at checkout.
+function exited(child: ChildProcess): Promise<never> {
+  return new Promise((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`))),
+  );
+}
+
+/** The bare route, in its own process. */
+function startBare(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'target.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const listening = new Promise<Running>((resolve) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^listening (\S+)/.exec(line);
+      if (m) resolve({ url: m[1], child });
+    });
+  });
+  return Promise.race([listening, exited(child)]);
+}
+
+/** This server as it is run: src/server.ts with its settings, logging warnings only. */
+async function startShop(shopDb: string, workers: number): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
+    env: {
+      ...process.env,
+      SHOP_DB: shopDb,
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      APP_DIST: join(here, 'no-app'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const ready = (async () => {
+    for (;;) {
+      try {
+        if ((await fetch(`${url}/kelvarin/api/city`)).ok) return { url, child };
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return Promise.race([ready, exited(child)]);
+}
+
+function stop({ child }: Running): Promise<void> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function admin(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function api(base: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${base}/kelvarin/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as { msg: string; error: string };
+  if (json.msg !== 'done') throw new Error(`${path}: ${json.error}`);
+  return json;
+}
+
+/** A cart of three lines with add-ons, as a customer would have it at checkout. */
+async function fillCart(base: string): Promise<void> {
   for (const line of [
     { id: 1, qtype: 2, addon: [1, 2] },
     { id: 5, qtype: 2, addon: [] },
     { id: 8, qtype: 0, addon: [] },
   ]) {
-    await shop.inject({
-      method: 'POST',
-      url: '/kelvarin/api/addToCart',
-      payload: { cart_no: CART, price: 0, type: 0, ...line },
-    });
+    await api(base, 'addToCart', { cart_no: CART, price: 0, type: 0, ...line });
+  }
+}
+
+interface Row {
+  setup: string;
+  target: string;
+  'req/s': number;
+  'p99 ms': number;
+  'vs bare': string;
+  'errors/non-2xx': number;
+}
+
+const rows: Row[] = [];
+let bareRate = 0;
+
+async function measure(setup: string, target: string, url: string): Promise<void> {
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: LOAD_THREADS,
+  });
+  const rate = Math.round(r.requests.average);
+  if (setup === 'bare') bareRate = rate;
+  rows.push({
+    setup,
+    target,
+    'req/s': rate,
+    'p99 ms': r.latency.p99,
+    'vs bare': bareRate ? `${(rate / bareRate).toFixed(2)}x` : '',
+    'errors/non-2xx': r.errors + r.non2xx,
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
+const databases: string[] = [];
+try {
+  const bare = await startBare();
+  try {
+    await measure('bare', 'bare Fastify route (fixed JSON)', `${bare.url}/fixed`);
+  } finally {
+    await stop(bare);
   }
 
-  const targets = [
-    ['bare Fastify route (fixed JSON)', `${bareUrl}/fixed`],
-    ['homepage/1', `${shopUrl}/kelvarin/api/homepage/1`],
-    [`getCart/${CART}?local_id=1`, `${shopUrl}/kelvarin/api/getCart/${CART}?local_id=1`],
-  ] as const;
-
-  const rows = [];
-  for (const [name, url] of targets) {
-    const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
-    rows.push({
-      target: name,
-      'req/s (mean)': Math.round(r.requests.average),
-      'latency mean ms': r.latency.average,
-      'latency p99 ms': r.latency.p99,
-      requests: r.requests.total,
-      'errors/non-2xx': r.errors + r.non2xx,
-    });
+  const newDatabase = async (engine: 'SQLite' | 'PostgreSQL') => {
+    if (engine === 'SQLite') return join(dir, `${randomBytes(4).toString('hex')}.db`);
+    const name = `shop_bench_${randomBytes(4).toString('hex')}`;
+    await admin(`CREATE DATABASE ${name}`);
+    databases.push(name);
+    const url = new URL(POSTGRES!);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const engines = POSTGRES ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const);
+  if (!POSTGRES) console.error('No PostgreSQL (TEST_POSTGRES unset): measuring SQLite only.');
+  for (const workers of [1, PROCESSES]) {
+    for (const engine of engines) {
+      const setup = `${engine}, ${workers} process${workers > 1 ? 'es' : ''}`;
+      const shop = await startShop(await newDatabase(engine), workers);
+      try {
+        await fillCart(shop.url);
+        if (workers === 1 && engine === 'SQLite')
+          await measure(setup, 'config.json', `${shop.url}/config.json`);
+        await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`);
+        await measure(
+          setup,
+          'getCart (3 lines)',
+          `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`,
+        );
+      } finally {
+        await stop(shop);
+      }
+    }
   }
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, Node ${process.version}`);
+  console.log(
+    `\n${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${DURATION} s each, Node ${process.version}`,
+  );
   console.table(rows);
 } finally {
-  await shop.close();
-  await bare.close();
   rmSync(dir, { recursive: true, force: true });
+  for (const name of databases) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }

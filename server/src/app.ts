@@ -1,4 +1,6 @@
-import { dirname, join } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
@@ -6,6 +8,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { dialectOfTarget } from './db/dialect.ts';
+import { isDatabaseUnavailable, isUnstorableText } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
 import databasePlugin from './plugins/database.ts';
 import corsPlugin from './plugins/external/cors.ts';
@@ -33,8 +37,10 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  /** The SQLite file; created and migrated when new. */
+  /** The shop's database: an SQLite file or a postgres:// address; migrated when new. */
   dbFile: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  dbPoolSize?: number;
   /** Fill a database that was never seeded with the demo shop (local use and tests). */
   seedDemo?: boolean;
   /** The address customers reach this server at; when absent, a request to this machine's own
@@ -46,6 +52,8 @@ export interface AppOptions {
   /** Origins besides our own that may call the API (the native shells). */
   allowedOrigins?: string[];
   logger?: boolean;
+  /** "info" (the default) logs every request. */
+  logLevel?: string;
   /** Where the log goes when `logger` is on (standard output when absent). */
   logStream?: NodeJS.WritableStream;
   pushAppId?: string;
@@ -127,7 +135,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({
@@ -161,6 +169,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         .code(429)
         .send(refused('Too many attempts. Please wait a minute and try again.'));
     if (status >= 400 && status < 500) return reply.code(400).send(refused(clientError(err)));
+    if (isUnstorableText(err))
+      return reply
+        .code(400)
+        .send(refused('Bad request: the request holds a character that cannot be stored.'));
+    if (isDatabaseUnavailable(err)) {
+      // The pool replaces broken connections, so the next request may well succeed; nothing
+      // of this one was stored (its transaction, if any, never committed).
+      req.log.warn({ err }, 'database unavailable');
+      return reply
+        .code(503)
+        .send(refused('The shop cannot be reached right now. Please try again in a moment.'));
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
@@ -168,7 +188,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(helmetPlugin);
   app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
   app.register(rateLimitPlugin);
-  const uploadDir = opts.uploadDir ?? join(dirname(opts.dbFile), 'uploads');
+  // Uploads sit beside a database file; a server database or one in memory gets a folder of
+  // its own (the server's start always names one).
+  const uploadDir =
+    opts.uploadDir ??
+    (dialectOfTarget(opts.dbFile) === 'sqlite' && opts.dbFile !== ':memory:'
+      ? join(dirname(resolve(opts.dbFile)), 'uploads')
+      : mkdtempSync(join(tmpdir(), 'shop-uploads-')));
   app.register(staticPlugin, {
     pictureDir: join(SERVER_DIR, 'public', 'img'),
     appDist: opts.appDist,
@@ -176,11 +202,22 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     uploadDir,
     uploadPrefix: UPLOAD_PREFIX,
   });
-  app.register(databasePlugin, { file: opts.dbFile, seedDemo: opts.seedDemo === true });
+  app.register(databasePlugin, {
+    file: opts.dbFile,
+    seedDemo: opts.seedDemo === true,
+    poolSize: opts.dbPoolSize,
+  });
   app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));
 
   app.register(
     async (api) => {
+      // API answers are JSON read by the app, never rendered: the page headers (content
+      // policy and the rest) are left to the web part; this one keeps a browser from reading
+      // an answer as anything else.
+      api.addHook('onRequest', (_req, reply, next) => {
+        reply.header('x-content-type-options', 'nosniff');
+        next();
+      });
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
       await api.register(accountRoutes, {

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import envSchema from 'env-schema';
 import { Type, type Static } from 'typebox';
+import { dialectOfTarget } from './db/dialect.ts';
 import { SERVER_DIR } from './paths.ts';
 
 /*
@@ -21,7 +22,12 @@ const EnvSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: 'localhost' }),
   /** The address customers reach this server at, e.g. "https://shop.example". */
   PUBLIC_URL: Type.Optional(Type.String({ minLength: 1 })),
+  /** An SQLite file, or a postgres:// address. */
   SHOP_DB: Type.Optional(Type.String({ minLength: 1 })),
+  /** Server processes sharing the port (and the database). */
+  WORKERS: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
+  /** Connections each process keeps to PostgreSQL at most. */
+  SHOP_DB_POOL: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
   APP_DIST: Type.Optional(Type.String({ minLength: 1 })),
   CORS_ORIGINS: Type.String({ default: NATIVE_SHELL_ORIGINS }),
   PUSH_APP_ID: Type.String({ default: '00000000-0000-0000-0000-000000000000' }),
@@ -33,6 +39,11 @@ const EnvSchema = Type.Object({
   OWNER_DIST: Type.Optional(Type.String({ minLength: 1 })),
   /** Where pictures uploaded from the console are kept (every server process must see it). */
   UPLOAD_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  /** How much the server logs: "info" logs every request. */
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -43,7 +54,11 @@ export interface Settings {
   /** Origin (and path, if any) that customers use, without a trailing slash; absent for local
    * use, where the address the request came to on this machine is used. */
   publicUrl?: string;
+  /** An SQLite file or a postgres:// address. */
   dbFile: string;
+  workers: number;
+  dbPoolSize: number;
+  logLevel: string;
   appDist: string;
   allowedOrigins: string[];
   pushAppId: string;
@@ -109,7 +124,14 @@ export function loadSettings(
     port: e.PORT,
     host: e.HOST,
     publicUrl,
-    dbFile: e.SHOP_DB ? fromUserDir(e.SHOP_DB, env) : join(SERVER_DIR, 'data', 'shop.db'),
+    dbFile: !e.SHOP_DB
+      ? join(SERVER_DIR, 'data', 'shop.db')
+      : dialectOfTarget(e.SHOP_DB) === 'postgres'
+        ? e.SHOP_DB
+        : fromUserDir(e.SHOP_DB, env),
+    workers: e.WORKERS,
+    dbPoolSize: e.SHOP_DB_POOL,
+    logLevel: e.LOG_LEVEL,
     appDist: e.APP_DIST
       ? fromUserDir(e.APP_DIST, env)
       : join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, signUp, testShop, type TestShop } from './helpers.ts';
+import { API, customerRows, signUp, testShop, type TestShop } from './helpers.ts';
 
 let shop: TestShop;
 let userId: string;
@@ -11,15 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-function counts() {
-  const tables = ['carts', 'cart_lines', 'users', 'otps', 'addresses', 'orders', 'reviews'];
-  return Object.fromEntries(
-    tables.map((t) => [
-      t,
-      shop.sql.prepare(`SELECT COUNT(*) AS n, SUM(rowid) AS s FROM ${t}`).get() as object,
-    ]),
-  );
-}
+const counts = () => customerRows(shop);
 
 const goodAdd = { cart_no: 42, id: 3, price: 89, qtype: 0, type: 0, addon: [] };
 

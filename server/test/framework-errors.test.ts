@@ -14,7 +14,9 @@ afterAll(() => shop.close());
 /** Sends bytes as they are (no client library tidies them) and reads the status and body. */
 function send(request: Buffer): Promise<{ status: number; type: string; body: unknown }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    // Written, not ended: a client that half-closes may lose an answer that needs the database
+    // first; "Connection: close" makes the server close once it has answered.
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
     const chunks: Buffer[] = [];
     socket.on('data', (c) => chunks.push(c));
     socket.on('error', reject);

@@ -1,12 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { OtpMessage } from '../src/plugins/otp-sender.ts';
 import { setOrderStatus } from '../src/services/orders.ts';
 import { ST_CONFIRMED, ST_DELIVERED, ST_OUT_FOR_DELIVERY } from '../src/services/rules.ts';
+import { postgresSql, sqliteSql, type Sql } from './sql.ts';
 
 export const API = '/kelvarin/api/';
 export const ORIGIN = 'http://localhost:80';
@@ -19,37 +21,82 @@ export interface Answer {
   body: Json;
 }
 
+/** The superuser address of a PostgreSQL server to run the tests on (scripts/with-postgres.sh
+ * sets it); without it the tests run on SQLite files. */
+export const TEST_POSTGRES = process.env.TEST_POSTGRES || undefined;
+
+export interface TestDatabase {
+  /** What SHOP_DB would be: an SQLite file or a postgres:// address. */
+  target: string;
+  /** A second connection, as a person or a browser test would use. */
+  sql(): Sql;
+  drop(): Promise<void>;
+}
+
+/** A new empty database on the engine the tests run on. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!TEST_POSTGRES) {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+    const target = join(dir, 'shop.db');
+    return {
+      target,
+      sql: () => sqliteSql(target),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `shop_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: TEST_POSTGRES });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  const target = url.toString();
+  return {
+    target,
+    sql: () => postgresSql(target),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export interface TestShop {
   app: FastifyInstance;
+  /** The database's SHOP_DB: an SQLite file or a postgres:// address. */
   dbFile: string;
   /** Codes the server sent, newest last. */
   sent: OtpMessage[];
-  /** A second connection to the same file, as a person or a browser test would use. */
-  sql: Database.Database;
+  /** A second connection to the same database, as a person or a browser test would use. */
+  sql: Sql;
   get(path: string): Promise<Answer>;
   post(path: string, payload: unknown): Promise<Answer>;
   close(): Promise<void>;
 }
 
-/** A server on a fresh database file (migrated and seeded), reached with inject. */
+/** A server on a fresh database (migrated and seeded), reached with inject. */
 export async function testShop(options: Partial<AppOptions> = {}): Promise<TestShop> {
-  const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+  const database = await testDatabase();
   const sent: OtpMessage[] = [];
   const app = buildApp({
-    dbFile: join(dir, 'shop.db'),
+    dbFile: database.target,
     seedDemo: true,
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });
   await app.ready();
-  const sql = new Database(join(dir, 'shop.db'));
+  const sql = database.sql();
   const answer = (r: { statusCode: number; body: string }): Answer => ({
     status: r.statusCode,
     body: JSON.parse(r.body),
   });
   return {
     app,
-    dbFile: join(dir, 'shop.db'),
+    dbFile: database.target,
     sent,
     sql,
     get: async (path) => answer(await app.inject({ method: 'GET', url: API + path })),
@@ -58,7 +105,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
     async close() {
       sql.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -81,6 +128,15 @@ export async function signUp(
   const verify = await shop.post('verify', { otp: code, user_id: signup.body.user_id });
   if (verify.body.msg !== 'done') throw new Error(`verify refused: ${verify.body.error}`);
   return verify.body.user_id;
+}
+
+/** Every row of the tables a customer's requests can change, in a fixed order: equal before
+ * and after a request when it changed nothing. */
+export function customerRows(shop: TestShop) {
+  const tables = ['users', 'otps', 'carts', 'cart_lines', 'addresses', 'orders', 'reviews'];
+  return Object.fromEntries(
+    tables.map((t) => [t, shop.sql.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]),
+  );
 }
 
 /** Lets the next code be asked for at once (the server allows one every 30 s). */

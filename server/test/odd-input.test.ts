@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, signUp, testShop, type TestShop } from './helpers.ts';
+import { API, customerRows, signUp, testShop, type TestShop } from './helpers.ts';
 
 /*
  * Every operation, fed values of the wrong kind in every place: whatever comes in, the answer is
@@ -14,9 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const TABLES = ['users', 'otps', 'carts', 'cart_lines', 'addresses', 'orders', 'reviews'];
-const snapshot = () =>
-  TABLES.map((t) => shop.sql.prepare(`SELECT COUNT(*) AS n, TOTAL(rowid) AS s FROM ${t}`).get());
+const snapshot = () => customerRows(shop);
 
 const ODD_PATH_VALUES = [
   '-1',

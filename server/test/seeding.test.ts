@@ -59,7 +59,13 @@ function tableCounts(file: string) {
   }
 }
 
-const migrations = ['001-initial', '002-signup-details', '003-one-review-per-order', '004-owner'];
+const migrations = [
+  '001-initial',
+  '002-signup-details',
+  '003-one-review-per-order',
+  '004-shared-state',
+  '005-owner',
+];
 
 describe('the demo shop is seeded by the local start and the seed command only', () => {
   it('a production start on an empty database migrates it and leaves it empty', async () => {

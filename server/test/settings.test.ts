@@ -11,6 +11,9 @@ describe('settings', () => {
       host: 'localhost',
       publicUrl: undefined,
       dbFile: join(SERVER_DIR, 'data', 'shop.db'),
+      workers: 1,
+      dbPoolSize: 10,
+      logLevel: 'info',
       appDist: join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),
       allowedOrigins: [
         'capacitor://localhost',
@@ -41,6 +44,8 @@ describe('settings', () => {
       PUSH_SENDER_ID: 'sender',
       AUTH_RATE_LIMIT: '5',
       OTP_OUTBOX: '',
+      WORKERS: '4',
+      SHOP_DB_POOL: '20',
       INIT_CWD: '/home/shop',
     });
     expect(s).toMatchObject({
@@ -55,13 +60,22 @@ describe('settings', () => {
       pushSenderId: 'sender',
       authRateLimit: 5,
       otpOutbox: undefined,
+      workers: 4,
+      dbPoolSize: 20,
     });
+  });
+
+  it('takes a postgres:// address in SHOP_DB as it is', () => {
+    const url = 'postgres://shop:secret@db.internal:5432/shop';
+    expect(loadSettings({ SHOP_DB: url, INIT_CWD: '/home/shop' }).dbFile).toBe(url);
+    expect(loadSettings({ SHOP_DB: 'postgresql://db/shop' }).dbFile).toBe('postgresql://db/shop');
   });
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be integer/],
     [{ PORT: '70000' }, /PORT must be <= 65535/],
     [{ AUTH_RATE_LIMIT: '0' }, /AUTH_RATE_LIMIT must be >= 1/],
+    [{ WORKERS: '0' }, /WORKERS must be >= 1/],
     [{ NODE_ENV: 'prod' }, /NODE_ENV/],
     [{ PUBLIC_URL: 'shop.example' }, /PUBLIC_URL must be an address like https:\/\/shop.example/],
     [{ PUBLIC_URL: 'ftp://shop.example' }, /PUBLIC_URL must start with https:\/\//],

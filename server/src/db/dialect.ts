@@ -1,57 +1,101 @@
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type ColumnDefinitionBuilder, type SqliteDatabase } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { openPostgres, syncPostgresIdCounters, type PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
+import { openSqlite } from './sqlite.ts';
 
 /*
- * Everything that is particular to SQLite lives in this file: the driver, its pragmas and the
- * form of an auto-numbered key. Queries and migrations elsewhere stay within what PostgreSQL
- * also understands, so another dialect can be added here without rewriting them.
+ * Everything that differs between SQLite and PostgreSQL lives in this folder: the drivers, the
+ * form of an auto-numbered key, triggers and identity counters. Queries and migrations
+ * elsewhere stay within what both understand.
  */
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** SHOP_DB is a postgres:// (or postgresql://) address, or else an SQLite file. */
+export function dialectOfTarget(target: string): Dialect {
+  return /^postgres(ql)?:\/\//i.test(target) ? 'postgres' : 'sqlite';
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The database's address for logs and messages, without its password. */
+export function describeTarget(target: string): string {
+  if (dialectOfTarget(target) === 'sqlite') return target;
+  try {
+    const url = new URL(target);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://(an address that cannot be read)';
+  }
+}
+
+export function openKysely(target: string, options: PostgresOptions = {}): Kysely<DB> {
+  return dialectOfTarget(target) === 'postgres'
+    ? openPostgres(target, options)
+    : openSqlite(target);
+}
 
 /** An auto-numbered integer primary key. */
 export function idColumn(col: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
   return col.primaryKey().autoIncrement();
 }
 
-/** Keeps prepared statements by their text (SQLite re-prepares a statement by itself when the
- * schema changes), so a query that runs often is parsed once. Only statements are kept, never
- * rows. */
-function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (cache.size >= max) cache.delete(cache.keys().next().value!);
-        cache.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+/** Makes every insert, update and delete on the tables add one to `counter.column` in the row
+ * `id = 1`, in the same transaction as the change (also for changes made by hand). */
+export async function createChangeCounterTriggers(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  name: string,
+  counter: { table: string; column: string },
+  tables: readonly string[],
+): Promise<void> {
+  const bump = sql`update ${sql.table(counter.table)} set ${sql.ref(counter.column)} = ${sql.ref(counter.column)} + 1 where id = 1`;
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $$
+      begin ${bump}; return null; end $$`.execute(db);
+    for (const table of tables) {
+      await sql`create trigger ${sql.raw(`${name}_${table}`)}
+        after insert or update or delete or truncate on ${sql.table(table)}
+        for each statement execute function ${sql.raw(name)}()`.execute(db);
+    }
+    return;
+  }
+  for (const table of tables) {
+    for (const op of ['insert', 'update', 'delete']) {
+      await sql`create trigger ${sql.raw(`${name}_${table}_${op}`)}
+        after ${sql.raw(op)} on ${sql.table(table)}
+        begin ${bump}; end`.execute(db);
+    }
+  }
 }
 
-export function openSqlite(file: string): Kysely<DB> {
-  const sqlite = new Database(file);
-  // WAL lets other processes (a shell, the browser tests) read and write the file while we run.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+export async function dropChangeCounterTriggers(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  db: Kysely<any>,
+  name: string,
+  tables: readonly string[],
+): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    // Drops the triggers with it.
+    await sql`drop function ${sql.raw(name)}() cascade`.execute(db);
+    return;
+  }
+  for (const table of tables) {
+    for (const op of ['insert', 'update', 'delete'])
+      await sql`drop trigger ${sql.raw(`${name}_${table}_${op}`)}`.execute(db);
+  }
 }
 
-/** Whether a failed statement broke a unique constraint (or primary key): SQLite's codes, and
- * PostgreSQL's SQLSTATE 23505 for when the shop runs on it. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    code === '23505'
-  );
+/** After rows were inserted with explicit ids, lets the next insert without one get a free id
+ * (SQLite always does). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function syncIdCounters(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'postgres') await syncPostgresIdCounters(db);
 }
+
+// Recognised on both engines; see errors.ts.
+export { isUniqueViolation } from './errors.ts';

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** Row types of the tables created by the migrations (see migrations/001-initial.ts and later). */
+/** Row types of the tables created by the migrations (see migrations/). */
 
 export interface CityTable {
   version: Generated<number>;
@@ -261,6 +261,16 @@ export interface AppMetaTable {
   value: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
 export interface DB {
   cities: CityTable;
   localities: LocalityTable;
@@ -288,4 +298,6 @@ export interface DB {
   app_meta: AppMetaTable;
   owner_accounts: OwnerAccountTable;
   owner_sessions: OwnerSessionTable;
+  catalogue_version: CatalogueVersionTable;
+  rate_limits: RateLimitTable;
 }

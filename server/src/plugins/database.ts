@@ -10,9 +10,12 @@ declare module 'fastify' {
 
 /** Opens (creating and migrating) the shop's database for the routes; seeds the demo shop only
  * when asked to. */
-export default fp<{ file: string; seedDemo: boolean }>(
-  async (app, { file, seedDemo }) => {
-    const db = await openDatabase(file);
+export default fp<{ file: string; seedDemo: boolean; poolSize?: number }>(
+  async (app, { file, seedDemo, poolSize }) => {
+    const db = await openDatabase(file, {
+      poolSize,
+      onIdleError: (err) => app.log.warn({ err }, 'a database connection broke; it is replaced'),
+    });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

@@ -8,7 +8,7 @@ import {
   addToCart,
   applyCoupon,
   cartLines,
-  cartRecord,
+  cartAnswer,
   itemCount,
   offers,
   rememberLocality,
@@ -96,8 +96,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const n = cartNo(req.params.cart);
       const localId = looseId(req.query.local_id);
-      if (n !== null) await rememberLocality(db, n, localId);
-      return done(await cartRecord(db, n, localId, pictures(req)));
+      return done(await cartAnswer(db, n, localId, pictures(req)));
     },
   );
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { done } from '../plugins/envelope.ts';
-import { pictures } from '../plugins/request.ts';
+import { origin, pictures } from '../plugins/request.ts';
 import { looseId, optionalId } from '../plugins/values.ts';
-import { homeRecord, type HomeQuery } from '../services/catalogue.ts';
+import { homeRecord, pictureUrl, type HomeQuery } from '../services/catalogue.ts';
+import { CatalogueCache } from '../services/catalogue-cache.ts';
 import { Params, PathId, Query, QueryText } from './schemas.ts';
 
 const MAX_SEARCH = 100;
@@ -15,6 +16,7 @@ function coordinate(raw: string | undefined): number | undefined {
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  const homeCache = new CatalogueCache<string>();
 
   app.get('/welcome', async (req) => {
     const pic = pictures(req);
@@ -62,7 +64,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The forms the app sends: plain, ?q= (search), ?lat=&lng= (near by), ?banner=.
     querystring: Query({ q: QueryText, lat: QueryText, lng: QueryText, banner: QueryText }),
   };
-  app.get('/homepage/:city', { schema: homeSchema }, async (req) => {
+  app.get('/homepage/:city', { schema: homeSchema }, async (req, reply) => {
     const cityId = optionalId(req.params.city, 'city id');
     const q = req.query;
     const home: HomeQuery = {};
@@ -75,7 +77,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const banner = looseId(q.banner);
     if (q.banner !== undefined) home.banner = banner ?? 0;
-    return done(await homeRecord(db, cityId, home, pictures(req)));
+    if (Object.keys(home).length > 0)
+      return done(await homeRecord(db, cityId, home, pictures(req)));
+    // The plain home record of a city is the same for every customer: it is kept as its JSON
+    // text until the catalogue changes.
+    const base = origin(req);
+    const json = await homeCache.get(db, `${cityId}|${base}`, async () =>
+      JSON.stringify(done(await homeRecord(db, cityId, {}, pictureUrl(base)))),
+    );
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/pages', async (req) => {

@@ -6,6 +6,7 @@
  * Uses the same SHOP_DB as the server.
  */
 import { openDatabase } from '../db/database.ts';
+import { describeTarget } from '../db/dialect.ts';
 import { ORDER_STATUS } from '../services/rules.ts';
 import { OrderStatusError, setOrderStatus } from '../services/orders.ts';
 import { loadSettings } from '../settings.ts';
@@ -28,7 +29,7 @@ await runCommand(async () => {
     console.log(`Order ${orderId} is now "${text}" (st ${st}).`);
   } catch (err) {
     if (!(err instanceof OrderStatusError)) throw err;
-    console.error(`${err.message} (database: ${file})`);
+    console.error(`${err.message} (database: ${describeTarget(file)})`);
     process.exitCode = 1;
   } finally {
     await db.destroy();

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { syncIdCounters } from '../db/dialect.ts';
 import type { DB } from '../db/schema.ts';
 import { paise } from '../services/money.ts';
 import {
@@ -23,16 +24,21 @@ const SEEDED_KEY = 'demo_seeded';
  * own is left alone. Returns whether it seeded. */
 export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await trx
-      .selectFrom('app_meta')
-      .select('value')
-      .where('key', '=', SEEDED_KEY)
+    // The mark goes in first: a second process seeding the same database at the same moment
+    // waits here for the first one's transaction and then finds the mark.
+    const mark = await trx
+      .insertInto('app_meta')
+      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
-    if (done) return false;
+    if (Number(mark.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     const own =
       (await trx.selectFrom('cities').select('id').executeTakeFirst()) ??
       (await trx.selectFrom('stores').select('id').executeTakeFirst());
-    if (own) return false;
+    if (own) {
+      await trx.deleteFrom('app_meta').where('key', '=', SEEDED_KEY).execute();
+      return false;
+    }
 
     await trx
       .insertInto('cities')
@@ -140,11 +146,7 @@ export async function seedDemoShop(db: Kysely<DB>): Promise<boolean> {
       .insertInto('reviews')
       .values(REVIEWS.map((r) => ({ ...r, store_id: STORE.id, order_id: null, user_id: null })))
       .execute();
-
-    await trx
-      .insertInto('app_meta')
-      .values({ key: SEEDED_KEY, value: new Date().toISOString() })
-      .execute();
+    await syncIdCounters(trx);
     return true;
   });
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
@@ -13,6 +14,7 @@ export interface LineRow {
   id: string;
   item_id: number;
   store_id: number;
+  storeTitle: string;
   qty: number;
   size: number;
   name: string;
@@ -25,58 +27,105 @@ export interface LineRow {
   unitPrice: number;
 }
 
-/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
- * size or add-on has since been withdrawn is left out. */
-export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
-  const rows = await db
+// The queries of the cart answers run on nearly every screen: each is compiled once, and each
+// answer is read in one statement (a row per line and add-on).
+
+/** A line with its item and one of its add-ons (or none), as the cart queries read it. Every
+ * field is null on the one row of a cart without lines. */
+interface LineJoinRow {
+  id: string | null;
+  item_id: number | null;
+  qty: number | null;
+  size: number | null;
+  addon_key: string | null;
+  store_id: number | null;
+  store_title: string | null;
+  name: string | null;
+  img: string | null;
+  unit: string | null;
+  unit1: string | null;
+  unit2: string | null;
+  unit3: string | null;
+  price: number | null;
+  s_price: number | null;
+  m_price: number | null;
+  l_price: number | null;
+  available: number | null;
+  addon_id: number | null;
+  addon_name: string | null;
+  addon_price: number | null;
+  addon_item_id: number | null;
+}
+
+const lineColumns = [
+  'l.id',
+  'l.item_id',
+  'l.qty',
+  'l.size',
+  'l.addon_key',
+  'i.store_id',
+  's.title as store_title',
+  'i.name',
+  'i.img',
+  'i.unit',
+  'i.unit1',
+  'i.unit2',
+  'i.unit3',
+  'i.price',
+  'i.s_price',
+  'i.m_price',
+  'i.l_price',
+  'i.available',
+  'a.id as addon_id',
+  'a.name as addon_name',
+  'a.price as addon_price',
+  'a.item_id as addon_item_id',
+] as const;
+
+const lineRows = prepared((db, p) =>
+  db
     .selectFrom('cart_lines as l')
     .innerJoin('items as i', 'i.id', 'l.item_id')
-    .select([
-      'l.id',
-      'l.item_id',
-      'l.qty',
-      'l.size',
-      'l.addon_key',
-      'i.store_id',
-      'i.name',
-      'i.img',
-      'i.unit',
-      'i.unit1',
-      'i.unit2',
-      'i.unit3',
-      'i.price',
-      'i.s_price',
-      'i.m_price',
-      'i.l_price',
-      'i.available',
-    ])
-    .where('l.cart_no', '=', cartNo)
+    .innerJoin('stores as s', 's.id', 'i.store_id')
+    .leftJoin('cart_line_addons as la', 'la.line_id', 'l.id')
+    .leftJoin('addons as a', 'a.id', 'la.addon_id')
+    .select(lineColumns)
+    .where('l.cart_no', '=', p('cartNo'))
     .where('l.qty', '>', 0)
     .orderBy('l.position')
-    .execute();
-  if (rows.length === 0) return [];
-  const addons = await db
-    .selectFrom('cart_line_addons as la')
-    .innerJoin('addons as a', 'a.id', 'la.addon_id')
-    .select(['la.line_id', 'a.id', 'a.name', 'a.price', 'a.item_id'])
-    .where(
-      'la.line_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('la.position')
-    .execute();
-  const lines: LineRow[] = [];
+    .orderBy('la.position'),
+);
+
+/** Lines from their rows, in the rows' order. A line whose item, size or add-on has since been
+ * withdrawn is left out. */
+function linesOf(rows: LineJoinRow[]): LineRow[] {
+  const byId = new Map<string, { row: LineJoinRow; addons: LineJoinRow[] }>();
   for (const r of rows) {
+    if (r.id === null) continue;
+    let line = byId.get(r.id);
+    if (!line) byId.set(r.id, (line = { row: r, addons: [] }));
+    if (r.addon_id !== null && r.addon_item_id === r.item_id) line.addons.push(r);
+  }
+  const lines: LineRow[] = [];
+  for (const { row, addons } of byId.values()) {
+    const r = row as { [K in keyof LineJoinRow]: NonNullable<LineJoinRow[K]> } & {
+      s_price: number | null;
+      m_price: number | null;
+      l_price: number | null;
+    };
     const sizePrice = sizeOf(r, r.size);
-    const own = addons.filter((a) => a.line_id === r.id && a.item_id === r.item_id);
     const wanted = r.addon_key === '' ? 0 : r.addon_key.split(',').length;
-    if (!r.available || sizePrice === null || sizePrice <= 0 || own.length !== wanted) continue;
-    const addonList = own.map((a) => ({ id: a.id, name: a.name, price: a.price }));
+    if (!r.available || sizePrice === null || sizePrice <= 0 || addons.length !== wanted) continue;
+    const addonList = addons.map((a) => ({
+      id: a.addon_id!,
+      name: a.addon_name!,
+      price: a.addon_price!,
+    }));
     lines.push({
       id: r.id,
       item_id: r.item_id,
       store_id: r.store_id,
+      storeTitle: r.store_title,
       qty: r.qty,
       size: r.size,
       name: r.name,
@@ -88,6 +137,12 @@ export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
     });
   }
   return lines;
+}
+
+/** The cart's current lines (quantity above 0), priced at today's prices. A line whose item,
+ * size or add-on has since been withdrawn is left out. */
+export async function cartLines(db: Conn, cartNo: number): Promise<LineRow[]> {
+  return linesOf(await lineRows(db, { cartNo }));
 }
 
 export function lineRecord(line: LineRow, pic: PictureUrl) {
@@ -140,7 +195,52 @@ export interface Totals {
     free_delivery_over: number | null;
   } | null;
   total: number;
+  /** The locality stored with the cart (undefined: there is no cart yet). */
+  storedLocalId?: number | null;
+  /** The shop's currency, when it has settings. */
+  currency?: string;
 }
+
+/** The whole cart: its stored locality and coupon, the locality it is priced for (the one
+ * asked for, or else the stored one), the coupon's terms, the shop's currency, and its lines
+ * as lineRows reads them. At least one row, also for a cart number that has no cart yet. */
+const wholeCart = prepared((db, p) =>
+  db
+    .selectFrom(sql<{ one: number }>`(select 1 as one)`.as('one'))
+    .leftJoin('carts as c', (j) => j.on('c.cart_no', '=', p('cartNo')))
+    .leftJoin('localities as lo', (j) =>
+      j.on('lo.id', '=', sql<number>`coalesce(${p('localId')}, ${sql.ref('c.local_id')})`),
+    )
+    .leftJoin('coupons as cp', 'cp.id', 'c.coupon_id')
+    .leftJoin('settings as st', (j) => j.on('st.id', '=', 1))
+    .leftJoin('cart_lines as l', (j) => j.on('l.cart_no', '=', p('cartNo')).on('l.qty', '>', 0))
+    .leftJoin('items as i', 'i.id', 'l.item_id')
+    .leftJoin('stores as s', 's.id', 'i.store_id')
+    .leftJoin('cart_line_addons as la', 'la.line_id', 'l.id')
+    .leftJoin('addons as a', 'a.id', 'la.addon_id')
+    .select([
+      'c.cart_no',
+      'c.local_id as stored_local_id',
+      'lo.id as local_id',
+      'lo.name as local_name',
+      'lo.delivery_charge',
+      'lo.free_delivery_over',
+      'cp.id as coupon_id',
+      'cp.store_id as coupon_store_id',
+      'cp.code as coupon_code',
+      'cp.description as coupon_description',
+      'cp.kind as coupon_kind',
+      'cp.value as coupon_value',
+      'cp.max_discount as coupon_max_discount',
+      'cp.min_order as coupon_min_order',
+      'cp.active as coupon_active',
+      'cp.version as coupon_version',
+      'st.currency',
+      ...lineColumns,
+    ])
+    .orderBy('l.position')
+    .orderBy('la.position'),
+);
 
 /** Works out a cart's totals for delivery to a locality (null: no delivery charge known). */
 export async function cartTotals(
@@ -148,30 +248,35 @@ export async function cartTotals(
   cartNo: number | null,
   localId: number | null,
 ): Promise<Totals> {
-  const lines = cartNo === null ? [] : await cartLines(db, cartNo);
-  const cart =
-    cartNo === null
-      ? undefined
-      : await db.selectFrom('carts').selectAll().where('cart_no', '=', cartNo).executeTakeFirst();
+  const rows = await wholeCart(db, { cartNo, localId });
+  const c = rows[0];
+  const lines = linesOf(rows);
   const storeId = lines[0]?.store_id ?? null;
   const items = itemTotal(lines);
-  const locId = localId ?? cart?.local_id ?? null;
   const locality =
-    locId === null
+    c.local_id === null
       ? null
-      : ((await db
-          .selectFrom('localities')
-          .select(['id', 'name', 'delivery_charge', 'free_delivery_over'])
-          .where('id', '=', locId)
-          .executeTakeFirst()) ?? null);
-  const coupon =
-    cart?.coupon_id == null
+      : {
+          id: c.local_id,
+          name: c.local_name!,
+          delivery_charge: c.delivery_charge!,
+          free_delivery_over: c.free_delivery_over ?? null,
+        };
+  const coupon: Selectable<CouponTable> | null =
+    c.coupon_id === null
       ? null
-      : ((await db
-          .selectFrom('coupons')
-          .selectAll()
-          .where('id', '=', cart.coupon_id)
-          .executeTakeFirst()) ?? null);
+      : {
+          id: c.coupon_id,
+          store_id: c.coupon_store_id,
+          code: c.coupon_code!,
+          description: c.coupon_description!,
+          kind: c.coupon_kind!,
+          value: c.coupon_value!,
+          max_discount: c.coupon_max_discount,
+          min_order: c.coupon_min_order!,
+          active: c.coupon_active!,
+          version: c.coupon_version!,
+        };
   const discount = (coupon && couponDiscount(coupon, items, storeId)) ?? 0;
   const freeDelivery = locality?.free_delivery_over != null && items >= locality.free_delivery_over;
   const dCharges = items > 0 && locality && !freeDelivery ? locality.delivery_charge : 0;
@@ -184,17 +289,23 @@ export async function cartTotals(
     coupon: discount > 0 ? coupon : null,
     locality,
     total: items > 0 ? items + dCharges - discount : 0,
+    storedLocalId: c.cart_no === null ? undefined : c.stored_local_id,
+    currency: c.currency ?? undefined,
   };
 }
+
+const storeRow = prepared((db, p) =>
+  db.selectFrom('stores').select(['id', 'title']).where('id', '=', p('id')),
+);
+const firstStore = prepared((db) =>
+  db.selectFrom('stores').select(['id', 'title']).orderBy('position').orderBy('id').limit(1),
+);
 
 async function storeName(
   db: Conn,
   storeId: number | null,
 ): Promise<{ id: number | null; name: string }> {
-  const q = db.selectFrom('stores').select(['id', 'title']);
-  const row = await (
-    storeId === null ? q.orderBy('position').orderBy('id') : q.where('id', '=', storeId)
-  ).executeTakeFirst();
+  const [row] = storeId === null ? await firstStore(db, {}) : await storeRow(db, { id: storeId });
   return { id: row?.id ?? null, name: row?.title ?? '' };
 }
 
@@ -205,8 +316,11 @@ export async function cartRecord(
   localId: number | null,
   pic: PictureUrl,
 ) {
-  const t = await cartTotals(db, cartNo, localId);
-  const { currency } = await settings(db);
+  return recordOf(db, await cartTotals(db, cartNo, localId), cartNo, pic);
+}
+
+async function recordOf(db: Conn, t: Totals, cartNo: number | null, pic: PictureUrl) {
+  const currency = t.currency ?? (await settings(db)).currency;
   return {
     cart_no: cartNo,
     currency,
@@ -220,9 +334,45 @@ export async function cartRecord(
       t.dCharges > 0 && t.locality
         ? `Delivery charges of ${money(currency, t.dCharges)} apply for delivery to ${t.locality.name}.`
         : '',
-    store: await storeName(db, t.storeId),
+    store: t.lines[0]
+      ? { id: t.lines[0].store_id, name: t.lines[0].storeTitle }
+      : await storeName(db, t.storeId),
     data: t.lines.map((l) => lineRecord(l, pic)),
   };
+}
+
+// One statement, and a write only when the locality is known and differs.
+const keepLocality = prepared((db, p) =>
+  db
+    .updateTable('carts')
+    .set({ local_id: p('localId') })
+    .where('cart_no', '=', p('cartNo'))
+    .where((eb) =>
+      eb.and([
+        eb.or([eb('local_id', 'is', null), eb('local_id', '!=', p('localId'))]),
+        eb.exists(eb.selectFrom('localities').select('id').where('id', '=', p('localId'))),
+      ]),
+    ),
+);
+
+/** The cart screen's answer for delivery to a locality, which the cart then keeps (as
+ * rememberLocality does, writing only when it changed). */
+export async function cartAnswer(
+  db: Db,
+  cartNo: number | null,
+  localId: number | null,
+  pic: PictureUrl,
+) {
+  const t = await cartTotals(db, cartNo, localId);
+  if (
+    cartNo !== null &&
+    localId !== null &&
+    t.locality?.id === localId &&
+    t.storedLocalId !== undefined &&
+    t.storedLocalId !== localId
+  )
+    await keepLocality(db, { cartNo, localId });
+  return recordOf(db, t, cartNo, pic);
 }
 
 /** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no
@@ -233,18 +383,7 @@ export async function rememberLocality(
   localId: number | null,
 ): Promise<void> {
   if (localId === null) return;
-  const known = await db
-    .selectFrom('localities')
-    .select('id')
-    .where('id', '=', localId)
-    .executeTakeFirst();
-  if (!known) return;
-  await db
-    .updateTable('carts')
-    .set({ local_id: localId })
-    .where('cart_no', '=', cartNo)
-    .where((eb) => eb.or([eb('local_id', 'is', null), eb('local_id', '!=', localId)]))
-    .execute();
+  await keepLocality(db, { cartNo, localId });
 }
 
 /** Creates the cart's row if it has none and touches it. Writing the row first makes requests

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { ItemTable, SettingsTable, StoreTable } from '../db/schema.ts';
 import { rupees } from './money.ts';
 import { NONE_GROUP_NAME } from './texts.ts';
@@ -23,8 +24,10 @@ export function formatDay(iso: string): string {
   return Number.isNaN(d.getTime()) ? iso : shortDate.format(d);
 }
 
+const settingsRow = prepared((db) => db.selectFrom('settings').selectAll().where('id', '=', 1));
+
 export async function settings(db: Db): Promise<Selectable<SettingsTable>> {
-  const row = await db.selectFrom('settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  const [row] = await settingsRow(db, {});
   return (
     row ?? {
       id: 1,

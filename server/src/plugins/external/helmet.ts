@@ -1,9 +1,16 @@
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import { API_PREFIX } from '../../routes/web.ts';
 
-/** Security headers on every answer, with a content-security policy the app runs under. */
+/** Security headers on every page and file, with a content-security policy the app runs
+ * under. API answers are JSON read by the app, never rendered: they go without (the API sets
+ * its one header, nosniff, itself), which keeps every answer about 0.7 kB lighter. */
 export default fp(
   async (app) => {
+    // Runs before helmet's own route hook, which turns `helmet: false` into a skip.
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith(API_PREFIX)) route.helmet = false;
+    });
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,

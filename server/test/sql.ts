@@ -1,0 +1,83 @@
+import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+/*
+ * A second connection to the shop's database, as a person at a database shell or a browser
+ * test would use, with better-sqlite3's synchronous form on both engines:
+ * `sql.prepare('UPDATE stores SET closed = ? WHERE id = ?').run(1, 1)`, `.get(...)`, `.all(...)`.
+ * Statements use "?" for their parameters; on PostgreSQL they run in a worker thread that this
+ * thread waits for.
+ */
+
+export interface SqlStatement {
+  run(...params: unknown[]): { changes: number };
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+export interface Sql {
+  prepare(text: string): SqlStatement;
+  /** Runs statements without parameters. */
+  exec(text: string): void;
+  close(): void;
+}
+
+export function sqliteSql(file: string): Sql {
+  return new Database(file) as unknown as Sql;
+}
+
+/** "?" to "$1", "$2" ... outside quoted texts and names. */
+export function numberedParams(text: string): string {
+  let n = 0;
+  let quote: string | null = null;
+  let out = '';
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+export function postgresSql(url: string): Sql {
+  const flag = new SharedArrayBuffer(4);
+  const signal = new Int32Array(flag);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(new URL('./pg-sync-worker.mjs', import.meta.url), {
+    workerData: { url, port: port2, flag },
+    transferList: [port2],
+  });
+  worker.unref();
+  const query = (text: string, params: unknown[]): { rows: unknown[]; changes: number } => {
+    Atomics.store(signal, 0, 0);
+    port1.postMessage({ text, params });
+    if (Atomics.wait(signal, 0, 0, 30_000) === 'timed-out')
+      throw new Error(`No answer from PostgreSQL within 30 s to: ${text}`);
+    const answer = receiveMessageOnPort(port1)?.message;
+    if (!answer || answer.error) throw new Error(`${answer?.error ?? 'no answer'} (in: ${text})`);
+    return answer;
+  };
+  return {
+    prepare(text) {
+      const pgText = numberedParams(text);
+      return {
+        run: (...params) => ({ changes: query(pgText, params).changes }),
+        get: (...params) => query(pgText, params).rows[0],
+        all: (...params) => query(pgText, params).rows,
+      };
+    },
+    exec(text) {
+      query(text, []);
+    },
+    close() {
+      query('-- close', []);
+      port1.close();
+    },
+  };
+}
