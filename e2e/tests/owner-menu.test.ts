@@ -102,12 +102,12 @@ test("an item's price, sizes and picture changed in the console reach the app's 
   await expect(row.locator('img').first()).toHaveAttribute('src', new RegExp(`${picture}$`));
   await row.locator('.control ion-button', { hasText: 'Add' }).click();
   const dialog = app.locator('ion-modal.option-dialog app-option');
-  await expect(dialog.locator('.sizes ion-item ion-label')).toHaveText([
+  await expect(dialog.locator('.sizes ion-item .row-name')).toHaveText([
     'Regular',
     'Family',
     'Party',
   ]);
-  await expect(dialog.locator('.sizes ion-item ion-note')).toHaveText(['₹210', '₹350', '₹499']);
+  await expect(dialog.locator('.sizes ion-item .row-amount')).toHaveText(['₹210', '₹350', '₹499']);
   await app.screenshot({ path: testInfo.outputPath('customer-options.png') });
   await app.context().close();
 });
