@@ -1,4 +1,5 @@
 import { RETURNING, expect, setStoredKeys, storedKey, test } from '../support/fixtures';
+import { FAILURE, snap } from '../support/screen';
 
 test.describe('start-up', () => {
   test('a first run lands on the welcome screen and writes the default coordinates', async ({
@@ -30,9 +31,7 @@ test.describe('start-up', () => {
     await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: 'not json' }));
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
-    await expect(
-      page.getByText('Could not reach the shop. Please check your connection and try again.'),
-    ).toBeVisible();
+    await expect(page.getByText(FAILURE)).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
@@ -78,7 +77,7 @@ test.describe('side menu on a wide display', () => {
         (menuBox.x >= screenBox.x + screenBox.width - 1 ||
           menuBox.x + menuBox.width <= screenBox.x + 1),
     ).toBe(true);
-    await page.screenshot({ path: test.info().outputPath('wide-menu.png') });
+    await snap(page, 'wide-menu');
   });
 
   test('a row goes forward to its screen', async ({ page }) => {
