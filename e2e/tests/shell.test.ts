@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { RETURNING, expect, setStoredKeys, storedKey, test } from '../support/fixtures';
 import { FAILURE, snap } from '../support/screen';
 
@@ -33,6 +34,59 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/welcome$/);
     await expect(page.getByText(FAILURE)).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('content-security policy', () => {
+  /** Every piece of inline code of a page: event-handler attributes and inline scripts. */
+  function inlineCode(html: string): string[] {
+    const decode = (text: string) =>
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&');
+    const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+      decode(m[1] ?? m[2]),
+    );
+    const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+      .map((m) => m[1])
+      .filter((code) => code.trim() !== '');
+    return [...handlers, ...scripts];
+  }
+
+  test('allows exactly the inline code of the built index.html, and the app runs under it', async ({
+    page,
+    request,
+  }) => {
+    const answer = await request.get('/');
+    const html = await answer.text();
+    const policy = answer.headers()['content-security-policy'] ?? '';
+    const scriptSrc = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src');
+    const allowed = (scriptSrc ?? []).filter((source) => source.startsWith("'sha256-"));
+    const needed = inlineCode(html).map(
+      (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+    );
+    expect(new Set(allowed)).toEqual(new Set(needed));
+
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportViolation(v: string): void }).reportViolation(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+        ),
+      ),
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute('media', 'all');
+    await expect(page.locator('app-welcome swiper-slide').first()).toBeVisible();
+    expect(violations).toEqual([]);
   });
 });
 

@@ -43,8 +43,6 @@ export interface RequestFeedback {
   overlay?: OverlayPreset;
   /** Toast preset of the screen, used for the failure message. */
   toast: ToastPreset;
-  /** Leave a self-closing overlay to close on its own timer after a successful answer. */
-  keepOverlay?: boolean;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -132,7 +130,7 @@ export class Feedback {
       await this.toast(options.toast, FAILURE_MESSAGE);
       return undefined;
     }
-    if (!options.keepOverlay) await loading?.dismiss();
+    await loading?.dismiss();
     return answer;
   }
 }

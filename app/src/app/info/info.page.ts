@@ -27,7 +27,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, cash, cube, location, star, time } from 'ionicons/icons';
 import { Store } from '../server/records';
-import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { NothingCard } from '../ui/nothing-card.component';
@@ -141,7 +140,6 @@ function viewOf(store: Store): InfoView {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {
-  protected readonly server = inject(ServerService);
   private readonly store = inject(KeyValueStore);
 
   /** The stored store record; null when `menu_item` is absent or unreadable. */
