@@ -109,7 +109,12 @@ export class CartPage implements OnInit {
   }
 
   async coupen(): Promise<void> {
-    const result = await this.feedback.dialog<OfferResult>(OfferPage, OFFER_DIALOG_CLASS);
+    const result = await this.feedback.dialog<OfferResult>(
+      OfferPage,
+      OFFER_DIALOG_CLASS,
+      undefined,
+      'Apply Coupon',
+    );
     const id = result?.id;
     if (id === undefined || id === null || id === false) return;
     await this.applyCoupen(id);

@@ -15,7 +15,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -54,7 +53,6 @@ export type OrderBody = Parameters<ServerService['order']>[0];
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,

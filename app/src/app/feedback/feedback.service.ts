@@ -82,12 +82,14 @@ export class Feedback {
 
   /**
    * A dialog: animated, "ios" style, not closed by a tap outside; resolves with its result.
-   * `inputs` are set on the dialog's component as plain fields before it first renders.
+   * `inputs` are set on the dialog's component as plain fields before it first renders;
+   * `name` is what a screen reader announces for the dialog (its title).
    */
   async dialog<R>(
     component: ComponentRef,
     cssClass: string,
     inputs?: Record<string, unknown>,
+    name?: string,
   ): Promise<R | undefined> {
     const modalCtrl = await this.modalController();
     const modal = await modalCtrl.create({
@@ -97,6 +99,7 @@ export class Feedback {
       mode: 'ios',
       cssClass,
       backdropDismiss: false,
+      htmlAttributes: name ? { 'aria-label': name } : undefined,
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();

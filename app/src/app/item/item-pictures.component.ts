@@ -10,9 +10,15 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
   template: `
     <div class="strip" (scroll)="onScroll($event)" (pointerdown)="wantAll.set(true)">
       @for (src of pictures(); track $index) {
-        <button type="button" class="slide" (click)="open.emit()">
+        <!-- Named by itself: a picture that has not loaded yet leaves the button empty. -->
+        <button
+          type="button"
+          class="slide"
+          [attr.aria-label]="pictureName($index)"
+          (click)="open.emit()"
+        >
           @if ($index === 0 || wantAll()) {
-            <img [src]="src" [alt]="label()" loading="lazy" decoding="async" />
+            <img [src]="src" alt="" loading="lazy" decoding="async" />
           }
         </button>
       }
@@ -43,6 +49,11 @@ export class ItemPictures {
   });
   protected readonly active = signal(0);
   protected readonly wantAll = signal(false);
+
+  protected pictureName(index: number): string {
+    const count = this.pictures().length;
+    return count > 1 ? `${this.label()}, picture ${index + 1} of ${count}` : this.label();
+  }
 
   protected onScroll(event: Event): void {
     this.wantAll.set(true);

@@ -326,6 +326,8 @@ describe('ItemPage adding and removing', () => {
         backdropDismiss: false,
         animated: true,
         mode: 'ios',
+        // Announced by its title, like any dialog.
+        htmlAttributes: { 'aria-label': 'Select Option' },
       }),
     );
     const req = http.expectOne(`${API}addToCart`);

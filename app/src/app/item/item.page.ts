@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { cart as cartIcon } from 'ionicons/icons';
+import { cart as cartIcon, informationCircleOutline } from 'ionicons/icons';
 import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
 import { Amount, CartLine, CategoryGroup, Id, Item, OptionResult, Store } from '../server/records';
 import { ServerFailure, ServerService } from '../server/server.service';
@@ -110,7 +110,7 @@ export class ItemPage implements OnInit {
   private toasts: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ cart: cartIcon });
+    addIcons({ cart: cartIcon, informationCircleOutline });
   }
 
   ngOnInit(): void {
@@ -156,10 +156,12 @@ export class ItemPage implements OnInit {
   }
 
   async showOption(item: Item, currency: string): Promise<void> {
-    const result = await this.feedback.dialog<OptionResult>(OptionPage, OPTION_DIALOG_CLASS, {
-      item,
-      currency,
-    });
+    const result = await this.feedback.dialog<OptionResult>(
+      OptionPage,
+      OPTION_DIALOG_CLASS,
+      { item, currency },
+      'Select Option',
+    );
     if (result?.id === undefined || result.id === null || result.id === '') return;
     await this.addToCart(result.id, result.price, result.type, result.addonData);
   }
@@ -203,6 +205,11 @@ export class ItemPage implements OnInit {
     this.store.set('a_img', images as object);
     this.store.set('i_img', img);
     void this.nav.navigateForward('/img');
+  }
+
+  /** The store card's information button: the details of the store stored for the menu. */
+  openInfo(): void {
+    void this.nav.navigateForward('/info');
   }
 
   openCart(): void {

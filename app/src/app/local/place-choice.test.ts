@@ -106,6 +106,39 @@ describe('CityPage when created', () => {
   );
 });
 
+describe('a screen that is left while its list loads', () => {
+  it('takes its overlay away at once and still applies the answer', async () => {
+    const h = await open(CityPage);
+    expect(h.overlays).toEqual([WAIT]);
+    h.page.ionViewWillLeave();
+    expect(h.dismissed()).toBe(1);
+
+    h.http.expectOne(`${TEST_API}city`).flush({ data: CITIES });
+    await h.settle();
+    // Dismissed once only: the answer does not dismiss an overlay of the next screen.
+    expect(h.dismissed()).toBe(1);
+    expect(h.page.data().map((c) => c.name)).toEqual(['Jalandhar', 'Amritsar', 'Ludhiana']);
+  });
+
+  it('shows no overlay for a load started after it was left, and one again once back', async () => {
+    const h = await open(LocalPage);
+    h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
+    await h.settle();
+    h.page.ionViewWillLeave();
+    await h.search('');
+    h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
+    await h.settle();
+    expect(h.overlays).toEqual([WAIT]);
+
+    h.page.ionViewWillEnter();
+    await h.search('');
+    expect(h.overlays).toEqual([WAIT, WAIT]);
+    h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
+    await h.settle();
+    expect(h.dismissed()).toBe(2);
+  });
+});
+
 describe('LocalPage when created', () => {
   it.each([
     ['first run', {}, 'Please Select Your Location For Continue.', [], true],

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../feedback/feedback.service';
 import { City, Envelope, Id, Locality } from '../server/records';
@@ -55,7 +55,7 @@ export function narrow<T extends Place>(
  * back-end about a logged-in customer's choice.
  */
 @Directive()
-export abstract class PlaceChoice {
+export abstract class PlaceChoice implements OnDestroy {
   protected readonly server = inject(ServerService);
   protected readonly store = inject(KeyValueStore);
   protected readonly feedback = inject(Feedback);
@@ -66,14 +66,46 @@ export abstract class PlaceChoice {
   /** The first load failed and there is no list to keep showing: offer to try again. */
   readonly loadFailed = signal(false);
 
+  /** The list's waiting overlays still showing (one per load under way). */
+  private readonly overlays = new Set<HTMLIonLoadingElement>();
+  /** The screen is no longer in view: the city screen hands on at once, its list still loading. */
+  private left = false;
+
   protected abstract fetch(): Promise<Envelope<Place[]>>;
 
   abstract setCity(id: Id, name: string): void;
 
+  ionViewWillEnter(): void {
+    this.left = false;
+  }
+
+  /** The overlays belong to this screen: they must not block the screen that came next. */
+  ionViewWillLeave(): void {
+    this.left = true;
+    for (const loading of this.overlays) void loading.dismiss();
+    this.overlays.clear();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
+
+  /**
+   * Loads the list behind the waiting overlay. The overlay goes when the answer (or a failure)
+   * comes, or as soon as the customer leaves the screen; the answer is still applied then.
+   */
   async loadData(): Promise<void> {
     this.loadFailed.set(false);
-    const res = await this.feedback.request(() => this.fetch(), {
-      overlay: 'ios',
+    const loading = this.left ? undefined : await this.feedback.overlay('ios');
+    const drop = () => {
+      if (loading && this.overlays.delete(loading)) void loading.dismiss();
+    };
+    if (loading) {
+      this.overlays.add(loading);
+      // Left while the overlay was on its way.
+      if (this.left) drop();
+    }
+    const res = await this.feedback.request(() => this.fetch().finally(drop), {
       toast: 'bottom',
     });
     if (!res) {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -19,7 +18,6 @@ import type { PlaceChoice } from './place-choice';
   styleUrl: 'place-picker.component.scss',
   imports: [
     IonSearchbar,
-    IonList,
     IonListHeader,
     IonLabel,
     IonRadioGroup,

@@ -53,8 +53,8 @@ const text = (el: Element | null) => el?.innerHTML.replace(/<[^>]*>/g, '').trim(
 /** Each row's label and amount. */
 function rowTexts(el: HTMLElement, list: string): string[][] {
   return Array.from(el.querySelectorAll(`${list} ion-item`)).map((r) => [
-    text(r.querySelector('ion-label')),
-    text(r.querySelector('ion-note')),
+    text(r.querySelector('.row-name')),
+    text(r.querySelector('.row-amount')),
   ]);
 }
 

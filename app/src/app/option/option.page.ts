@@ -13,11 +13,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -82,8 +80,6 @@ export function toggled(list: readonly Id[], id: Id): Id[] {
     IonRadioGroup,
     IonRadio,
     IonItem,
-    IonLabel,
-    IonNote,
     IonCheckbox,
     NothingCard,
   ],

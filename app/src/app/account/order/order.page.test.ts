@@ -61,7 +61,7 @@ describe('OrderPage', () => {
     expect(rows(card, 'addon')).toEqual([['Extra Cheese', '3', 'Rs.40']]);
   });
 
-  it('offers cancelling only for status codes 0 and 1, and points only for 4 with points', async () => {
+  it('offers cancelling for status codes 0 and 1, rating and points (when earned) for 4', async () => {
     const h = await open([
       order(1, 0),
       order(2, 1),
@@ -71,17 +71,26 @@ describe('OrderPage', () => {
       order(6, 4, 0),
     ]);
     const summary = cards(h.el).map((card) => [
-      !!card.querySelector('ion-button'),
+      [...card.querySelectorAll('ion-button')].map(textOf),
       textOf(card.querySelector('.points')),
     ]);
     expect(summary).toEqual([
-      [true, ''],
-      [true, ''],
-      [false, ''],
-      [false, ''],
-      [false, 'Point Earned 25'],
-      [false, ''],
+      [['Cancel Order'], ''],
+      [['Cancel Order'], ''],
+      [[], ''],
+      [[], ''],
+      [['Rate'], 'Point Earned 25'],
+      [['Rate'], ''],
     ]);
+  });
+
+  it.each([
+    [4, '4'],
+    ['A/7', 'A%2F7'],
+  ])('"Rate" on delivered order %j opens its rating screen', async (id, path) => {
+    const h = await open([{ ...order(1, 4), id } as Order]);
+    (h.el.querySelector('ion-button.rate') as HTMLElement).click();
+    expect(h.navigations).toEqual([['forward', `/rate/${path}`]]);
   });
 
   it('shows nothing under the header for an empty list', async () => {

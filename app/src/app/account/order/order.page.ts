@@ -102,6 +102,16 @@ export class OrderPage {
     return ['0', '1'].includes(String(order.st));
   }
 
+  /** Only a delivered order can be rated. */
+  protected canRate(order: Order): boolean {
+    return String(order.st) === '4';
+  }
+
+  /** Opens the rating screen of that order. */
+  rate(id: Id): void {
+    void this.nav.navigateForward(`/rate/${encodeURIComponent(String(id))}`);
+  }
+
   protected showsPoints(order: Order): boolean {
     return String(order.st) === '4' && isAbove0(order.point);
   }
