@@ -13,12 +13,8 @@ export function noOverlay(page: Page): Promise<void> {
   return expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/**
- * A screenshot for the report: written to the test's own output folder and attached to the test.
- * Taken once the screen is at rest: tap ripples faded and finite animations (page transitions,
- * overlays coming in) finished.
- */
-export async function snap(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+/** Waits until the screen is at rest: tap ripples faded, finite animations (page transitions, overlays coming in) finished. */
+export async function atRest(page: Page): Promise<void> {
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.evaluate(() =>
     Promise.all(
@@ -28,6 +24,11 @@ export async function snap(page: Page, name: string, options: { fullPage?: boole
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** A screenshot of the screen at rest for the report: written to the test's own output folder and attached to the test. */
+export async function snap(page: Page, name: string, options: { fullPage?: boolean } = {}) {
+  await atRest(page);
   const info = test.info();
   const path = info.outputPath(`${name}.png`);
   await page.screenshot({ path, ...options });

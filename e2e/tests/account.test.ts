@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { CURRENCY, STORE } from '../../server/src/seed/demo-shop';
-import { apiPath, callShop, isCall, newCustomer, recordApi } from '../support/api';
+import { apiPath, callShop, isCall, recordApi, shopData } from '../support/api';
+import { addItem, deliver, newCartNo, newCustomer, saveAddress } from '../support/customer';
 import { demoItem } from '../support/demo';
 import { RETURNING, type StoredKeys, expect, seedKeys, storedKey, test } from '../support/fixtures';
 import { snap } from '../support/screen';
@@ -20,19 +21,10 @@ async function customer(request: APIRequestContext, shop: Shop, name = 'Asha Ver
 
 /** Places an order of three brownies and one pizza with extra cheese; returns its id. */
 async function placeOrder(request: APIRequestContext, shop: Shop, userId: string): Promise<number> {
-  const cartNo = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
-  for (let i = 0; i < 3; i++) {
-    await callShop(request, shop, 'addToCart', {
-      cart_no: cartNo,
-      id: BROWNIE.id,
-      price: BROWNIE.price,
-      qtype: 0,
-      type: 0,
-      addon: [],
-    });
-  }
+  const cartNo = newCartNo();
+  for (let i = 0; i < 3; i++) await addItem(request, shop, cartNo, BROWNIE.name);
   const size = PIZZA.sizes[0]!;
-  await callShop(request, shop, 'addToCart', {
+  await shopData(request, shop, 'addToCart', {
     cart_no: cartNo,
     id: PIZZA.id,
     price: size.price,
@@ -40,26 +32,15 @@ async function placeOrder(request: APIRequestContext, shop: Shop, userId: string
     type: 0,
     addon: [PIZZA.addons[0].id],
   });
-  const saved = await callShop(request, shop, 'addAddress', {
-    user_id: userId,
-    data: { local_id: 1, address: '12 Mall Road', landmark: 'Near the park' },
-  });
-  expect(saved.msg).toBe('done');
-  const checkout = await callShop(
-    request,
-    shop,
-    `getAddress/${userId}?cart_no=${cartNo}&city_id=1`,
-  );
-  const address = (checkout.data as { address: { id: number }[] }).address[0].id;
-  const placed = await callShop(request, shop, 'order?local_id=1', {
+  const address = await saveAddress(request, shop, userId);
+  const placed = await shopData<{ data: { id: number } }>(request, shop, 'order?local_id=1', {
     user_id: userId,
     payment: 1,
     address,
-    cart_no: String(cartNo),
+    cart_no: cartNo,
     point: false,
   });
-  expect(placed.msg, placed.error).toBe('done');
-  return Number((placed.data as { data: { id: number } }).data.id);
+  return Number(placed.data.id);
 }
 
 /** Stores the customer's id before the app starts, as a login would. */
@@ -151,6 +132,7 @@ test.describe('order history', () => {
   }) => {
     const { orderId } = await customerWithOrder(page, request, shop);
     const points = deliver(db, orderId);
+    expect(points).toBeGreaterThan(0);
     await page.goto('/order');
     const card = page.locator('app-order ion-card.order').first();
     await expect(card.locator('.status')).toHaveText('Delivered');
@@ -159,18 +141,6 @@ test.describe('order history', () => {
     await snap(page, 'order-delivered');
   });
 });
-
-/** Marks an order delivered, as the shop's status command does; returns the points it earned. */
-function deliver(db: Database.Database, orderId: number): number {
-  db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
-  const { points } = db
-    .prepare('SELECT points_earned AS points FROM orders WHERE id = ?')
-    .get(orderId) as {
-    points: number;
-  };
-  expect(points).toBeGreaterThan(0);
-  return points;
-}
 
 test.describe('rating', () => {
   async function openRating(

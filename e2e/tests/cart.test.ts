@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { ITEMS, SETTINGS } from '../../server/src/seed/demo-shop';
-import { API, isCall, newCustomer, recordApi, shopData } from '../support/api';
+import { API, isCall, recordApi, shopData } from '../support/api';
+import { customerKeys, newCartNo, newCustomer, saveAddress } from '../support/customer';
 import { demoCoupon, demoItem } from '../support/demo';
 import { RETURNING, expect, storedKey, test as shopTest } from '../support/fixtures';
 import { FAILURE, gate, noOverlay, snap, toast } from '../support/screen';
@@ -38,11 +39,6 @@ const BURGER = demoItem('Veg Burger');
 const SAVE10 = demoCoupon('SAVE10');
 const FLAT50 = demoCoupon('FLAT50');
 
-/** A cart number as the menu would draw it; no two tests share a cart. */
-function newCartNo(): string {
-  return String(1 + Math.floor(Math.random() * 2_000_000_000));
-}
-
 /** Puts an item in the cart as the menu does: a size and add-ons, or the plain price. */
 async function addToCart(
   request: APIRequestContext,
@@ -77,20 +73,6 @@ function checkoutRecord(
   );
 }
 
-/** An address saved through the back-end, as the address screen would save it. */
-function saveAddress(
-  request: APIRequestContext,
-  shop: Shop,
-  userId: string | null,
-  address: string,
-  landmark = '',
-) {
-  return shopData(request, shop, 'addAddress', {
-    user_id: userId,
-    data: { local_id: LOCAL_ID, address, landmark },
-  });
-}
-
 function getCart(request: APIRequestContext, shop: Shop, cartNo: string) {
   return shopData<CartRecord>(request, shop, `getCart/${cartNo}?local_id=${LOCAL_ID}`);
 }
@@ -101,8 +83,7 @@ const test = shopTest.extend<{ cartNo: string; signedIn: boolean; userId: string
   cartNo: async ({}, use) => use(newCartNo()),
   userId: async ({ signedIn, request, shop }, use) =>
     use(signedIn ? (await newCustomer(request, shop, { name: 'Cart Tester' })).userId : null),
-  keys: async ({ cartNo, userId }, use) =>
-    use({ ...RETURNING, cart_no: cartNo, ...(userId ? { user_id: userId } : {}) }),
+  keys: async ({ cartNo, userId }, use) => use(customerKeys(cartNo, userId)),
 });
 
 const cartScreen = (page: Page) => page.locator('app-cart');

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { API, isCall, newCustomer, newPhone, recordApi } from '../support/api';
+import { API, isCall, recordApi } from '../support/api';
+import { newCustomer, newPhone } from '../support/customer';
 import { expect, storedKey, test } from '../support/fixtures';
 import { FAILURE, gate, snap, toast } from '../support/screen';
 

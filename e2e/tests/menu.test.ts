@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CURRENCY, NONE_GROUP_NAME } from '../../server/src/seed/demo-shop';
-import { API, apiPath, recordApi, shopData } from '../support/api';
+import { API, apiPath, recordApi } from '../support/api';
+import { shopStore } from '../support/customer';
 import { demoItem } from '../support/demo';
 import { RETURNING, expect, seedKeys, storedKey, test } from '../support/fixtures';
 import { snap, toast } from '../support/screen';
@@ -22,12 +23,6 @@ const BURGER = demoItem('Veg Burger');
 const PIZZA = demoItem('Margherita Pizza');
 const COFFEE = demoItem('Cold Coffee');
 
-/** The store record exactly as the store home would hand it on, from the shop's own answer. */
-async function shopStore(page: Page, shop: Shop): Promise<MenuStore> {
-  const home = await shopData<{ store: MenuStore[] }>(page.request, shop, 'homepage/1');
-  return home.store[0];
-}
-
 function findItem(store: MenuStore, id: number): MenuItem {
   for (const group of store.items) {
     const found = group.items.find((i) => i.id === id);
@@ -43,7 +38,7 @@ async function openMenu(
   keys: Record<string, string> = {},
   change?: (store: MenuStore) => void,
 ): Promise<MenuStore> {
-  const store = await shopStore(page, shop);
+  const store = await shopStore<MenuStore>(page.request, shop);
   change?.(store);
   await seedKeys(page, {
     ...RETURNING,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CITIES, LOCALITIES, SLIDES } from '../../server/src/seed/demo-shop';
-import { API, newCustomer, recordApi } from '../support/api';
+import { API, recordApi } from '../support/api';
+import { newCustomer } from '../support/customer';
 import { expect, setStoredKeys, storedKey, test } from '../support/fixtures';
 import { FAILURE, gate, snap, toast } from '../support/screen';
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CATEGORIES, LOCALITIES } from '../../server/src/seed/demo-shop';
-import { API, isCall, newPhone } from '../support/api';
+import { API, isCall } from '../support/api';
+import { newPhone } from '../support/customer';
 import { demo, demoCoupon, demoItem } from '../support/demo';
 import { expect, storedKey, test } from '../support/fixtures';
 import { noOverlay, snap, toast } from '../support/screen';
