@@ -34,8 +34,14 @@ async function settled(page: Page, ready: Locator): Promise<void> {
 /** Critical and serious findings, one line per rule with the elements it names. */
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
-    // The app keeps its no-zoom viewport on purpose.
-    .disableRules(['meta-viewport'])
+    .options({
+      rules: {
+        // Tap targets of at least 24 x 24 CSS px (or spaced as far apart), off by default.
+        'target-size': { enabled: true },
+        // The app keeps its no-zoom viewport on purpose.
+        'meta-viewport': { enabled: false },
+      },
+    })
     // The shop's own markup is rendered as the back-end sends it.
     .exclude('app-markup')
     .analyze();
@@ -219,9 +225,9 @@ const SCREENS: [string, Open][] = [
   ]),
   [
     'store information',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/info');
-      return page.locator('app-info ion-card').first();
+    async ({ page, request, shop }) => {
+      await goWith(page, { ...RETURNING, ...(await menuKeys(request, shop)) }, '/info');
+      return page.locator('app-info .review-card').first();
     },
   ],
   [

@@ -163,7 +163,12 @@ describe('CartPage', () => {
     const screen = await openCart();
     screen.dialog.mockResolvedValue({ id: 4 } satisfies OfferResult);
     await screen.press('Apply Here');
-    expect(screen.dialog).toHaveBeenCalledWith(OfferPage, 'offer-dialog', undefined, 'Apply Coupon');
+    expect(screen.dialog).toHaveBeenCalledWith(
+      OfferPage,
+      'offer-dialog',
+      undefined,
+      'Apply Coupon',
+    );
     const req = await screen.request('applyCoupen/4/777');
     expect(screen.overlays).toEqual([{ preset: 'ios', dismissed: false }]);
     req.flush({ msg: 'done', data: cart({ discount: 47, total: 423 }) });

@@ -84,18 +84,18 @@ describe('CityPage when created', () => {
     // The text "null" counts as a stored city on this screen.
     ['"null" stored', { city_id: 'null' }, 'Want to change your city? Select & continue.', []],
   ])(
-    'with %s: fixes city 1, hands on to /local/1 and still loads',
+    'with %s: fixes city 1, hands on to /local/1 and still loads, with no overlay',
     async (_, keys, heading, marked) => {
       const h = await open(CityPage, keys);
       expect(h.navigations).toEqual([['root', '/local/1']]);
       expect([h.store.get('city_id'), h.store.get('city_name')]).toEqual(['1', 'Jalandhar']);
-      expect(h.overlays).toEqual([WAIT]);
+      // The screen is left at once: an overlay of its own would block the locality screen.
+      expect(h.overlays).toEqual([]);
 
       h.http
         .expectOne({ method: 'GET', url: `${TEST_API}city` })
         .flush({ data: CITIES, msg: 'done' });
       await h.settle();
-      expect(h.dismissed()).toBe(1);
       expect(h.view()).toEqual({
         heading,
         rows: ['Jalandhar', 'Amritsar', 'Ludhiana'],
@@ -108,16 +108,16 @@ describe('CityPage when created', () => {
 
 describe('a screen that is left while its list loads', () => {
   it('takes its overlay away at once and still applies the answer', async () => {
-    const h = await open(CityPage);
+    const h = await open(LocalPage);
     expect(h.overlays).toEqual([WAIT]);
     h.page.ionViewWillLeave();
     expect(h.dismissed()).toBe(1);
 
-    h.http.expectOne(`${TEST_API}city`).flush({ data: CITIES });
+    h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
     await h.settle();
     // Dismissed once only: the answer does not dismiss an overlay of the next screen.
     expect(h.dismissed()).toBe(1);
-    expect(h.page.data().map((c) => c.name)).toEqual(['Jalandhar', 'Amritsar', 'Ludhiana']);
+    expect(h.page.data().length).toBe(4);
   });
 
   it('shows no overlay for a load started after it was left, and one again once back', async () => {
@@ -295,7 +295,8 @@ describe.each(SCREENS)('$name Update', (s) => {
 
     request.flush({ msg: 'done' });
     await done;
-    expect(h.dismissed()).toBe(2);
+    // The list's overlay (the locality screen's only) and this one.
+    expect(h.dismissed()).toBe(s.screen === CityPage ? 1 : 2);
     expect(h.stored()).toEqual(['2', s.rows[1].name]);
     expect(h.toasts).toEqual([bottom(s.done)]);
     expect(h.navigations).toEqual([['root', '/home']]);

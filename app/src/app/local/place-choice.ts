@@ -81,13 +81,18 @@ export abstract class PlaceChoice implements OnDestroy {
 
   /** The overlays belong to this screen: they must not block the screen that came next. */
   ionViewWillLeave(): void {
-    this.left = true;
-    for (const loading of this.overlays) void loading.dismiss();
-    this.overlays.clear();
+    this.leaving();
   }
 
   ngOnDestroy(): void {
-    this.ionViewWillLeave();
+    this.leaving();
+  }
+
+  /** From now on the list loads without an overlay, and any overlay still up goes. */
+  protected leaving(): void {
+    this.left = true;
+    for (const loading of this.overlays) void loading.dismiss();
+    this.overlays.clear();
   }
 
   /**

@@ -50,19 +50,24 @@ type SwiperHost = HTMLElement & {
       position: absolute;
       left: 0;
       right: 0;
-      bottom: 8px;
+      bottom: 0;
       z-index: 10;
       display: flex;
       justify-content: center;
-      gap: 8px;
     }
+    /* An 8 px dot drawn in the middle of a 24 px tap target. */
     swiper-container::part(bullet),
     swiper-container::part(bullet-active) {
-      width: 8px;
-      height: 8px;
-      border-radius: 50%;
-      background: var(--carousel-dot-color, #fff);
-      box-shadow: 0 0 2px rgba(0, 0, 0, 0.5);
+      width: 24px;
+      height: 24px;
+      margin: 0;
+      border-radius: 0;
+      background: radial-gradient(
+        circle,
+        var(--carousel-dot-color, #fff) 0 4px,
+        rgba(0, 0, 0, 0.35) 4px 5px,
+        transparent 5.5px
+      );
       opacity: 0.5;
       cursor: pointer;
     }

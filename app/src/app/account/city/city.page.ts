@@ -39,6 +39,9 @@ export class CityPage extends PlaceChoice implements OnInit {
     this.store.set('city_id', '1');
     this.store.set('city_name', 'Jalandhar');
     this.handOver();
+    // The screen is on its way out: its list still loads, but without an overlay that would
+    // block the locality screen until the answer came.
+    this.leaving();
     void this.loadData();
   }
 
