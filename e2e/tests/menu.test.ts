@@ -158,8 +158,8 @@ test.describe('menu', () => {
     await pizzaAdd.click();
     const sizes = dialog(page).locator('.sizes ion-item');
     await expect(sizes).toHaveCount(1);
-    await expect(sizes.locator('ion-label')).toHaveText(medium.unit);
-    await expect(sizes.locator('ion-note')).toHaveText(`${CURRENCY}${medium.price}`);
+    await expect(sizes.locator('.row-name')).toHaveText(medium.unit);
+    await expect(sizes.locator('.row-amount')).toHaveText(`${CURRENCY}${medium.price}`);
     const add = dialog(page).locator('ion-button.add-button');
     await expect(add).toHaveAttribute('disabled', '');
     await sizes.locator('ion-radio').click();
