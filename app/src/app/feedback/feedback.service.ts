@@ -4,6 +4,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
+import { AnswerRule, readAnswer } from '../server/answer';
+import { Envelope } from '../server/records';
 import { ServerFailure } from '../server/server.service';
 import { FAILURE_MESSAGE } from './messages';
 
@@ -135,5 +137,22 @@ export class Feedback {
     }
     await loading?.dismiss();
     return answer;
+  }
+
+  /**
+   * A request whose answer the screen tests by `rule`: a refusal shows its text as the screen's
+   * toast and resolves undefined, exactly like a failure, so the screen goes on only with an
+   * accepted answer.
+   */
+  async ask<T>(
+    send: () => Promise<Envelope<T>>,
+    options: RequestFeedback & { refusal: AnswerRule },
+  ): Promise<Envelope<T> | undefined> {
+    const res = await this.request(send, options);
+    if (!res) return undefined;
+    const reading = readAnswer(res, options.refusal);
+    if (!reading.refused) return res;
+    await this.toast(options.toast, reading.text);
+    return undefined;
   }
 }

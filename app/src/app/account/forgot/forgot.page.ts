@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../../feedback/feedback.service';
 import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
+import { ON_ERROR } from '../../server/answer';
 
 type Text = string | null | undefined;
 
@@ -82,15 +83,12 @@ export class ForgotPage {
       await this.presentToast('Please enter your phone number');
       return;
     }
-    const res = await this.feedback.request(() => this.server.forgot({ phone: phone as string }), {
+    const res = await this.feedback.ask(() => this.server.forgot({ phone: phone as string }), {
       overlay: 'ios',
       toast: 'account',
+      refusal: ON_ERROR,
     });
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     this.phone = phone as string;
     this.user_id.set(res.user_id);
     await this.presentToast('OTP sent successfully on your phone');
@@ -102,15 +100,11 @@ export class ForgotPage {
       await this.presentToast('Please enter your OTP');
       return;
     }
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.verify({ otp: otp as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account' },
+      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     this.user_id.set(res.user_id);
     this.newPassword.set(true);
     await this.presentToast('Email verified successfully.');
@@ -126,15 +120,11 @@ export class ForgotPage {
       await this.presentToast('Confirm password not match.');
       return;
     }
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.updatePassword({ password: password as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account' },
+      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     void this.nav.navigateForward('/login');
     await this.presentToast('New password updated successfully.');
   }

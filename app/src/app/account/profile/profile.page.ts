@@ -27,6 +27,7 @@ import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
 import { loginCheck } from '../../ui/login-check';
+import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
 
@@ -111,18 +112,14 @@ export class ProfilePage {
       phone: value.phone,
       password: value.password ?? '',
     };
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.updateInfo(body, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account' },
+      { overlay: 'plain', toast: 'account', refusal: UNLESS_DONE },
     );
     if (!res) return;
-    if (res.msg === 'done') {
-      this.action.set(0);
-      if (res.data) this.data.set(res.data);
-      await this.presentToast(UPDATED);
-    } else {
-      await this.presentToast(res.error ?? '');
-    }
+    this.action.set(0);
+    if (res.data) this.data.set(res.data);
+    await this.presentToast(UPDATED);
   }
 
   logout(): void {

@@ -16,6 +16,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
+import { ON_ERROR } from '../../server/answer';
 
 const NO_STAR = 'Please Select Any Rating For Continue.';
 const RATED = 'Thank You! Rating Submitted Successfully.';
@@ -69,7 +70,8 @@ export class RatePage implements OnInit {
       await this.presentToast(NO_STAR);
       return;
     }
-    const res = await this.feedback.request(
+    // A refused rating stays on the screen with what was typed, so it can be sent again.
+    const res = await this.feedback.ask(
       () =>
         this.server.rating({
           comment: value.comment ?? '',
@@ -77,14 +79,9 @@ export class RatePage implements OnInit {
           star: chosen,
           oid: this.oid,
         }),
-      { overlay: 'auto', toast: 'top' },
+      { overlay: 'auto', toast: 'top', refusal: ON_ERROR },
     );
     if (!res) return;
-    // A refused rating stays on the screen with what was typed, so it can be sent again.
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     void this.presentToast(RATED);
     await this.nav.navigateBack('/order');
   }
