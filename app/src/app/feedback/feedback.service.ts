@@ -43,8 +43,10 @@ const TOASTS: Record<
 export interface RequestFeedback {
   /** Waiting overlay shown while the request runs; dismissed on the answer or on failure. */
   overlay?: OverlayPreset;
-  /** Toast preset of the screen, used for the failure message. */
-  toast: ToastPreset;
+  /** The screen's toast for the failure message: its preset, or its own way of showing one. */
+  toast: ToastPreset | ((message: string) => Promise<void>);
+  /** False once the answer is no longer wanted (an outdated search): it then fails silently. */
+  wanted?: () => boolean;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -132,7 +134,7 @@ export class Feedback {
     } catch (err) {
       if (!(err instanceof ServerFailure)) console.error(err);
       await loading?.dismiss();
-      await this.toast(options.toast, FAILURE_MESSAGE);
+      if (options.wanted?.() ?? true) await this.say(options.toast, FAILURE_MESSAGE);
       return undefined;
     }
     await loading?.dismiss();
@@ -152,7 +154,11 @@ export class Feedback {
     if (!res) return undefined;
     const reading = readAnswer(res, options.refusal);
     if (!reading.refused) return res;
-    await this.toast(options.toast, reading.text);
+    await this.say(options.toast, reading.text);
     return undefined;
+  }
+
+  private say(toast: RequestFeedback['toast'], message: string): Promise<void> {
+    return typeof toast === 'function' ? toast(message) : this.toast(toast, message);
   }
 }

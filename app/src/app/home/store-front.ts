@@ -128,14 +128,12 @@ export abstract class StoreFront {
     return home;
   }
 
+  /** The cart count for the button and the badge; a failure keeps the last one on screen. */
   protected async loadCount(): Promise<void> {
-    // The count is secondary: a failure keeps the last one, and the home record's own load
-    // reports the connection problem.
-    try {
-      const res = await this.server.cartCount(this.store.get('cart_no'));
-      this.count.set(res.data);
-    } catch {
-      // already logged by the client
-    }
+    const res = await this.feedback.request(
+      () => this.server.cartCount(this.store.get('cart_no')),
+      { toast: 'bottom' },
+    );
+    if (res) this.count.set(res.data);
   }
 }
