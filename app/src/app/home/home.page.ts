@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -49,7 +48,6 @@ export const SORT_WAIT_MS = 1000;
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   imports: [...STORE_FRONT_IMPORTS, IonItem, IonSpinner, IonBackdrop],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends StoreFront implements OnInit {

@@ -29,7 +29,7 @@ import { Home } from '../server/records';
 import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Carousel } from '../ui/carousel.component';
+import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 
@@ -60,6 +60,7 @@ export const STORE_FRONT_IMPORTS = [
   IonTabBar,
   IonTabButton,
   Carousel,
+  CarouselSlide,
   PlaceholderList,
   FailureCard,
 ] as const;

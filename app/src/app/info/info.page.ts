@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -28,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { call, cash, cube, location, star, time } from 'ionicons/icons';
 import { Store } from '../server/records';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { Carousel, CarouselSlide, CarouselOptions } from '../ui/carousel.component';
 import { NothingCard } from '../ui/nothing-card.component';
 
 /** One fact row of the information card. */
@@ -134,9 +133,9 @@ function viewOf(store: Store): InfoView {
     IonIcon,
     IonLabel,
     Carousel,
+    CarouselSlide,
     NothingCard,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {

@@ -34,6 +34,18 @@ type SwiperHost = HTMLElement & {
 };
 
 /**
+ * One slide of a carousel: Swiper's own `<swiper-slide>` element, which stays a direct child of
+ * the carousel's container. Declared as a component so that the templates using it are checked
+ * like any other (the carousel alone knows Swiper's elements as such).
+ */
+@Component({
+  selector: 'swiper-slide',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CarouselSlide {}
+
+/**
  * A carousel over Swiper's element build with only the modules we use. Put `<swiper-slide>`
  * children inside; create it once the slides exist (wrap it in `@if (list.length)`).
  */
