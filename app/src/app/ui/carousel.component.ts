@@ -39,6 +39,8 @@ type SwiperHost = HTMLElement & {
  * like any other (the carousel alone knows Swiper's elements as such).
  */
 @Component({
+  // Swiper's own element name: the slides must be the container's direct children.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'swiper-slide',
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,

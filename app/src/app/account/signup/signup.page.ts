@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person, phonePortrait } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
-import { Envelope, Id } from '../../server/records';
+import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { ON_ERROR } from '../../server/answer';
