@@ -61,6 +61,13 @@ export class ForgotPage {
   /** The account's id from the last accepted answer; held here only. */
   readonly user_id = signal<Id | undefined>(undefined);
   readonly newPassword = signal(false);
+  /** What the customer typed in the three steps' fields. */
+  readonly form = {
+    phone: signal(''),
+    otp: signal(''),
+    password: signal(''),
+    new_password: signal(''),
+  };
   /** The number the last code went to; "Resend" sends it again. */
   phone = '';
 
@@ -77,7 +84,7 @@ export class ForgotPage {
     this.phone = '';
   }
 
-  async forgot(value: { phone?: Text }): Promise<void> {
+  async forgot(value: { phone?: Text } = { phone: this.form.phone() }): Promise<void> {
     const phone = value.phone;
     if (isEmpty(phone)) {
       await this.presentToast('Please enter your phone number');
@@ -94,7 +101,7 @@ export class ForgotPage {
     await this.presentToast('OTP sent successfully on your phone');
   }
 
-  async verify(value: { otp?: Text }): Promise<void> {
+  async verify(value: { otp?: Text } = { otp: this.form.otp() }): Promise<void> {
     const otp = value.otp;
     if (isEmpty(otp)) {
       await this.presentToast('Please enter your OTP');
@@ -110,7 +117,12 @@ export class ForgotPage {
     await this.presentToast('Email verified successfully.');
   }
 
-  async new_password(value: { password?: Text; new_password?: Text }): Promise<void> {
+  async new_password(
+    value: { password?: Text; new_password?: Text } = {
+      password: this.form.password(),
+      new_password: this.form.new_password(),
+    },
+  ): Promise<void> {
     const password = value.password;
     if (isEmpty(password)) {
       await this.presentToast('Please enter your new password');

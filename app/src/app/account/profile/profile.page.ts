@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,6 +30,11 @@ import { loginCheck } from '../../ui/login-check';
 import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
+
+/** A record's field as the text a field shows. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
 
 /** What the edit form sends: the record's three texts and a new password, empty for none. */
 export interface ProfileForm {
@@ -74,8 +79,18 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
 
-  /** The user record; the edit form writes into it, so the greeting follows the typing. */
+  /** The user record as the shop last sent it. */
   readonly data = signal<User | undefined>(undefined);
+  /**
+   * The edit form's fields: the record's texts until the customer types (the greeting follows
+   * the typed name), filled again from every record that arrives.
+   */
+  readonly form = {
+    name: linkedSignal(() => text(this.data()?.name)),
+    email: linkedSignal(() => text(this.data()?.email)),
+    phone: linkedSignal(() => text(this.data()?.phone)),
+    password: signal(''),
+  };
   readonly action = signal<number | undefined>(undefined);
   /** The record could not be fetched and nothing is shown yet: offer to try again. */
   readonly failed = signal(false);
@@ -105,7 +120,14 @@ export class ProfilePage {
     this.action.set(action);
   }
 
-  async update(value: ProfileForm): Promise<void> {
+  async update(
+    value: ProfileForm = {
+      name: this.form.name(),
+      email: this.form.email(),
+      phone: this.form.phone(),
+      password: this.form.password(),
+    },
+  ): Promise<void> {
     const body = {
       name: value.name,
       email: value.email,
@@ -129,11 +151,5 @@ export class ProfilePage {
 
   presentToast(text: string): Promise<void> {
     return this.feedback.toast('account', text);
-  }
-
-  /** One field of the record as typed. */
-  protected edit(field: 'name' | 'email' | 'phone', value: string): void {
-    const user = this.data();
-    if (user) this.data.set({ ...user, [field]: value });
   }
 }

@@ -49,7 +49,7 @@ export class RatePage implements OnInit {
 
   readonly star = signal(0);
   oid = '';
-  protected comment = '';
+  protected readonly comment = signal('');
   protected readonly stars = [1, 2, 3, 4, 5];
 
   constructor() {
@@ -64,7 +64,9 @@ export class RatePage implements OnInit {
     this.star.set(count);
   }
 
-  async giveRating(value: { comment?: string | null }): Promise<void> {
+  async giveRating(
+    value: { comment?: string | null } = { comment: this.comment() },
+  ): Promise<void> {
     const chosen = this.star();
     if (chosen === 0) {
       await this.presentToast(NO_STAR);
