@@ -12,3 +12,26 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Swiper's element build names the parts of its shadow tree through `Element.part`.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    get(this: Element) {
+      const tokens = () => (this.getAttribute('part') ?? '').split(/\s+/).filter(Boolean);
+      const write = (list: string[]) => this.setAttribute('part', list.join(' '));
+      return {
+        add: (...names: string[]) => write([...new Set([...tokens(), ...names])]),
+        remove: (...names: string[]) => write(tokens().filter((t) => !names.includes(t))),
+        contains: (name: string) => tokens().includes(name),
+        toggle: (name: string) => {
+          const has = tokens().includes(name);
+          write(has ? tokens().filter((t) => t !== name) : [...tokens(), name]);
+          return !has;
+        },
+        get value() {
+          return tokens().join(' ');
+        },
+      };
+    },
+  });
+}

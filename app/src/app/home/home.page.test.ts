@@ -1,20 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TEST_API, screenTestProviders } from '../ui/screen-harness';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Banner, Home, Store } from '../server/records';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { HomePage } from './home.page';
 
-const API = 'http://shop.test/kelvarin/api/';
+const API = TEST_API;
 
 // Swiper cannot lay slides out under jsdom; this stand-in keeps the slides and the settings.
 @Component({ selector: 'app-carousel', template: '<ng-content />' })
@@ -56,10 +54,7 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}) {
   const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
+      ...screenTestProviders(),
       { provide: ToastController, useValue: toastCtrl },
       { provide: NavController, useValue: nav },
     ],
