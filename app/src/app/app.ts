@@ -13,6 +13,8 @@ import { Settings } from './server/records';
 import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
+import { FirstScreenShown } from './preload-after-start';
+import { preloadOverlays } from './feedback/feedback.service';
 
 @Component({
   selector: 'app-root',
@@ -34,10 +36,19 @@ export class AppRoot {
 
   /** Read once per start: the social row shows what an earlier run stored. */
   readonly admin = signal<Settings | null>(null);
+  /** The side menu's code is fetched once this turns true. */
+  readonly menuWanted = signal(false);
 
   constructor() {
     this.initializeApp();
     this.openFirstScreen(inject(Location).path());
+    void inject(FirstScreenShown)
+      .whenShown()
+      .then(() => {
+        this.menuWanted.set(true);
+        return preloadOverlays();
+      })
+      .catch((err: unknown) => console.error('Could not fetch the overlays ahead', err));
   }
 
   initializeApp(): void {
