@@ -1,5 +1,11 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -14,7 +20,6 @@ import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
 import { FirstScreenShown } from './preload-after-start';
-import { preloadOverlays } from './feedback/feedback.service';
 
 @Component({
   selector: 'app-root',
@@ -42,13 +47,19 @@ export class AppRoot {
   constructor() {
     this.initializeApp();
     this.openFirstScreen(inject(Location).path());
+    const injector = inject(EnvironmentInjector);
+    // What the first screen does not need waits until it has shown, its code included.
     void inject(FirstScreenShown)
       .whenShown()
-      .then(() => {
+      .then(async () => {
         this.menuWanted.set(true);
-        return preloadOverlays();
+        const [feedback, updates] = await Promise.all([
+          import('./feedback/feedback.service'),
+          import('./platform/app-updates'),
+        ]);
+        await Promise.all([feedback.preloadOverlays(), injector.get(updates.AppUpdates).start()]);
       })
-      .catch((err: unknown) => console.error('Could not fetch the overlays ahead', err));
+      .catch((err: unknown) => console.error('Could not prepare what comes after the start', err));
   }
 
   initializeApp(): void {

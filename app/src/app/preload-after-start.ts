@@ -4,7 +4,9 @@ import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
 
 /** Route data flag: fetch this screen's code once the first screen has shown. */
 export const AFTER_START = 'preloadAfterStart';
-export type PreloadData = { [AFTER_START]?: boolean };
+export interface PreloadData {
+  [AFTER_START]?: boolean;
+}
 
 type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
 

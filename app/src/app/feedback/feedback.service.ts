@@ -127,6 +127,26 @@ export class Feedback {
     await toast.present();
   }
 
+  /**
+   * A toast at the bottom with one button, kept until the customer taps it or closes it:
+   * resolves true when the button was tapped.
+   */
+  async offer(message: string, action: string): Promise<boolean> {
+    const toast = await this.create('toast', (c) =>
+      c.create({
+        message,
+        position: 'bottom',
+        buttons: [
+          { text: action, role: 'confirm' },
+          { icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
+        ],
+      }),
+    );
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    return role === 'confirm';
+  }
+
   /** The confirmation alert: resolves true for "Yes", false for "No". */
   async confirm(header: string, message: string): Promise<boolean> {
     const alert = await this.create('alert', (c) =>
