@@ -387,7 +387,7 @@ async function main() {
   console.log(`requests after the category tap:   ${last(figures.tap)}`);
 }
 
-main().catch((err: unknown) => {
+if (process.argv[1]?.endsWith("start.bench.ts")) main().catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -51,12 +51,14 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The shop did not start within 30 s:\n${log()}`);
 }
 
-export async function startShop(): Promise<Shop> {
+/** `appDist`: the build to serve, when not the app's own (or E2E_APP_DIST). */
+export async function startShop(options: { appDist?: string } = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const dbFile = join(dir, 'shop.db');
   const outbox = join(dir, 'otp.jsonl');
   const port = await freePort();
-  const appDist = process.env['E2E_APP_DIST'] ?? join(root, 'app', 'dist', 'app', 'browser');
+  const appDist =
+    options.appDist ?? process.env['E2E_APP_DIST'] ?? join(root, 'app', 'dist', 'app', 'browser');
   if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error(`No app build at ${appDist}: run "npm run build -w app" first`);
   }

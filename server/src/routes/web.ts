@@ -6,6 +6,9 @@ import { origin } from '../plugins/request.ts';
 
 export const API_PREFIX = '/kelvarin/api/';
 
+const UNHASHED =
+  /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
+
 export interface WebOptions {
   appDist?: string;
   publicDir: string;
@@ -39,8 +42,9 @@ export default async function webRoutes(app: FastifyInstance, opts: WebOptions) 
       root: dist,
       prefix: '/',
       setHeaders(reply, path) {
-        // Hashed bundles never change; index.html must be fetched afresh after a deploy.
-        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        // Hashed bundles never change. index.html, the manifest and the service worker's own
+        // files (which name the bundles of the newest build) must be fetched afresh after a deploy.
+        reply.header('cache-control', UNHASHED.test(path) ? 'no-cache' : 'public, max-age=3600');
       },
     });
   }

@@ -104,13 +104,16 @@ describe('HomePage', () => {
 
   it('hands on to the store home on coming into view and again on an answer with design 1', async () => {
     const { nav, store, answer, text, el } = await open({ cart_no: '77' });
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/single', { animated: false }]]);
     expect(text('ion-title')).toEqual(['Jalandhar']);
     expect(el.querySelector('app-placeholder-list')).not.toBeNull();
     await answer('cartCount/77', 0);
 
     await answer('homepage/1', homeRecord({ admin: { design: '1', fb: 'x' } }));
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single'], ['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([
+      ['/single', { animated: false }],
+      ['/single', { animated: false }],
+    ]);
     expect(store.get('design')).toBe('1');
     expect(store.get('admin')).toBeNull();
     expect(text('.store-entry h3')).toEqual(['Store 1', 'Store 2']);
@@ -118,7 +121,7 @@ describe('HomePage', () => {
 
   it('stays when the answer carries another design', async () => {
     const { nav, store } = await openWith(homeRecord({ admin: { design: 2 } }));
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/single', { animated: false }]]);
     expect(store.get('design')).toBe('2');
   });
 

@@ -219,6 +219,8 @@ export class HomePage extends StoreFront implements OnInit {
     const target = pending ? (pending.finalUrl ?? pending.extractedUrl) : null;
     const heading = target ? this.router.serializeUrl(target) : this.router.url;
     if (heading === '/single') return;
-    void this.nav.navigateRoot('/single');
+    // This screen is only passed through, so the store home replaces it without a transition
+    // (which would also fetch the animation's code first).
+    void this.nav.navigateRoot('/single', { animated: false });
   }
 }
