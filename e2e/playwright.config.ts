@@ -25,6 +25,9 @@ export default defineConfig({
     viewport: phone,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // Tests hold back and fail the app's requests with page.route, which a service worker would
+    // bypass; the offline test allows one in a context of its own.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

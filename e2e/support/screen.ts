@@ -41,3 +41,8 @@ export function gate(): { passed: Promise<void>; open: () => void } {
   const passed = new Promise<void>((resolve) => (open = resolve));
   return { passed, open };
 }
+
+/** Whether a script is the lazy code of the screen with that selector, however the build quotes it. */
+export function isScreenCode(script: string, selector: string): boolean {
+  return new RegExp(`["'\`]${selector}["'\`]`).test(script);
+}

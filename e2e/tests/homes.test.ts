@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { BANNERS, CATEGORIES, CURRENCY, SETTINGS, STORE } from '../../server/src/seed/demo-shop';
 import { API, recordApi } from '../support/api';
 import { RETURNING, expect, storedKey, test } from '../support/fixtures';
+import { isScreenCode } from '../support/screen';
 
 /**
  * Keeps the store list home on screen: the store home's code never arrives, so its hand-on to
@@ -11,7 +12,7 @@ async function holdBackStoreHome(page: Page) {
   await page.route(/\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('"app-single"')) return route.abort();
+    if (isScreenCode(body, 'app-single')) return route.abort();
     return route.fulfill({ response, body });
   });
 }

@@ -3,7 +3,7 @@ import { CITIES, LOCALITIES, SLIDES } from '../../server/src/seed/demo-shop';
 import { API, recordApi } from '../support/api';
 import { newCustomer } from '../support/customer';
 import { expect, setStoredKeys, storedKey, test } from '../support/fixtures';
-import { FAILURE, gate, snap, toast } from '../support/screen';
+import { FAILURE, gate, isScreenCode, snap, toast } from '../support/screen';
 
 const HOME_PATH = /\/(home|single)$/;
 const CITY_1_LOCALITIES = LOCALITIES.filter((l) => l.city_id === 1);
@@ -155,7 +155,7 @@ test.describe('city screen', () => {
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('"app-local"')) await localCode.passed;
+      if (isScreenCode(body, 'app-local')) await localCode.passed;
       await route.fulfill({ response, body });
     });
     await page.goto('/welcome');
