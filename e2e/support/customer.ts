@@ -91,14 +91,19 @@ export async function saveAddress(
   return checkout.address[0]!.id;
 }
 
-/** Places an order of one brownie for the customer; returns the order's id. */
+/**
+ * Places an order for the customer, of what `fill` puts in a new cart (one brownie unless told);
+ * returns the order's id.
+ */
 export async function placedOrder(
   request: APIRequestContext,
   shop: Shop,
   userId: string,
+  fill: (cartNo: string) => Promise<void> = (cartNo) =>
+    addItem(request, shop, cartNo, 'Chocolate Brownie'),
 ): Promise<number> {
   const cartNo = newCartNo();
-  await addItem(request, shop, cartNo, 'Chocolate Brownie');
+  await fill(cartNo);
   const address = await saveAddress(request, shop, userId);
   const placed = await shopData<{ data: { id: number } }>(request, shop, 'order?local_id=1', {
     user_id: userId,

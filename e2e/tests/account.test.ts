@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { CURRENCY, STORE } from '../../server/src/seed/demo-shop';
 import { apiPath, callShop, isCall, recordApi, shopData } from '../support/api';
-import { addItem, deliver, newCartNo, newCustomer, saveAddress } from '../support/customer';
+import { addItem, deliver, newCustomer, placedOrder } from '../support/customer';
 import { demoItem } from '../support/demo';
 import { RETURNING, type StoredKeys, expect, seedKeys, storedKey, test } from '../support/fixtures';
 import { snap } from '../support/screen';
@@ -20,27 +20,18 @@ async function customer(request: APIRequestContext, shop: Shop, name = 'Asha Ver
 }
 
 /** Places an order of three brownies and one pizza with extra cheese; returns its id. */
-async function placeOrder(request: APIRequestContext, shop: Shop, userId: string): Promise<number> {
-  const cartNo = newCartNo();
-  for (let i = 0; i < 3; i++) await addItem(request, shop, cartNo, BROWNIE.name);
-  const size = PIZZA.sizes[0]!;
-  await shopData(request, shop, 'addToCart', {
-    cart_no: cartNo,
-    id: PIZZA.id,
-    price: size.price,
-    qtype: 1,
-    type: 0,
-    addon: [PIZZA.addons[0].id],
+function placeOrder(request: APIRequestContext, shop: Shop, userId: string): Promise<number> {
+  return placedOrder(request, shop, userId, async (cartNo) => {
+    for (let i = 0; i < 3; i++) await addItem(request, shop, cartNo, BROWNIE.name);
+    await shopData(request, shop, 'addToCart', {
+      cart_no: cartNo,
+      id: PIZZA.id,
+      price: PIZZA.sizes[0]!.price,
+      qtype: 1,
+      type: 0,
+      addon: [PIZZA.addons[0].id],
+    });
   });
-  const address = await saveAddress(request, shop, userId);
-  const placed = await shopData<{ data: { id: number } }>(request, shop, 'order?local_id=1', {
-    user_id: userId,
-    payment: 1,
-    address,
-    cart_no: cartNo,
-    point: false,
-  });
-  return Number(placed.data.id);
 }
 
 /** Stores the customer's id before the app starts, as a login would. */

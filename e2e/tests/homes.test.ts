@@ -10,10 +10,14 @@ import { isScreenCode } from '../support/screen';
  */
 async function holdBackStoreHome(page: Page) {
   await page.route(/\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (isScreenCode(body, 'app-single')) return route.abort();
-    return route.fulfill({ response, body });
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (isScreenCode(body, 'app-single')) await route.abort();
+      else await route.fulfill({ response, body });
+    } catch {
+      // The page went on to another address while this script was on its way: nothing to answer.
+    }
   });
 }
 
