@@ -62,6 +62,38 @@ describe("the app's Ionic provider", () => {
     expect(document.querySelector('ion-loading')).toBeNull();
   });
 
+  // The one place each preset's settings are checked; screen tests name the preset they use.
+  it.each([
+    ['bottom', { duration: 2000, position: 'bottom', color: undefined, mode: undefined }],
+    ['menu', { duration: 2000, position: 'bottom', color: undefined, mode: undefined }],
+    ['top', { duration: 2000, position: 'top', color: undefined, mode: undefined }],
+    ['account', { duration: 3000, position: 'top', color: 'dark', mode: 'ios' }],
+  ] as const)('the %s toast shows with its settings', async (preset, settings) => {
+    await feedback.toast(preset, 'Hello');
+    const toast = await until(() => document.querySelector('ion-toast'));
+    expect({
+      duration: toast.duration,
+      position: toast.position,
+      color: toast.color,
+      mode: toast.mode,
+    }).toEqual(settings);
+  });
+
+  it.each([
+    ['plain', { duration: 0, mode: undefined }],
+    ['ios', { duration: 0, mode: 'ios' }],
+    ['auto', { duration: 3000, mode: undefined }],
+    ['autoIos', { duration: 3000, mode: 'ios' }],
+  ] as const)('the %s waiting overlay shows with its settings', async (preset, settings) => {
+    const loading = await feedback.overlay(preset);
+    const shown = await until(() => document.querySelector('ion-loading'));
+    expect({ duration: shown.duration, mode: shown.mode, message: shown.message }).toEqual({
+      ...settings,
+      message: 'Please wait...',
+    });
+    await loading.dismiss();
+  });
+
   it('opens a dialog on a component with its inputs and resolves with its result', async () => {
     const result = feedback.dialog<{ id: number }>(TestDialog, 'test-dialog', { name: 'Asha' });
     const modal = await until(() =>

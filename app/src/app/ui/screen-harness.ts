@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Mock, vi } from 'vitest';
+import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.service';
 import { provideIonic } from '../platform/ionic';
 import { RUNTIME_SETTINGS } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -57,6 +58,10 @@ export interface ScreenHarness<T> {
   store: KeyValueStore;
   /** Every toast's settings, message included, in the order shown. */
   toasts: Options[];
+  /** Every toast as the screen asked for it: its preset and message. */
+  said: [ToastPreset, string][];
+  /** The preset of every waiting overlay the screen asked for. */
+  waited: OverlayPreset[];
   /** Every waiting overlay's settings, and how many were dismissed. */
   overlays: Options[];
   dismissed: () => number;
@@ -141,6 +146,19 @@ export async function openScreen<T>(
     ],
   });
   const store = await storeWith(keys);
+  const feedback = TestBed.inject(Feedback);
+  const said: [ToastPreset, string][] = [];
+  const waited: OverlayPreset[] = [];
+  const toast = feedback.toast.bind(feedback);
+  const overlay = feedback.overlay.bind(feedback);
+  vi.spyOn(feedback, 'toast').mockImplementation((preset, message) => {
+    said.push([preset, message]);
+    return toast(preset, message);
+  });
+  vi.spyOn(feedback, 'overlay').mockImplementation((preset) => {
+    waited.push(preset);
+    return overlay(preset);
+  });
   beforeCreate();
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
@@ -155,6 +173,8 @@ export async function openScreen<T>(
     http: TestBed.inject(HttpTestingController),
     store,
     toasts,
+    said,
+    waited,
     overlays,
     dismissed: () => dismissed,
     alerts,
