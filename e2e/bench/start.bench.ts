@@ -392,7 +392,8 @@ async function main() {
   console.log(`requests after the category tap:   ${last(figures.tap)}`);
 }
 
-if (process.argv[1]?.endsWith("start.bench.ts")) main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('start.bench.ts'))
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -55,15 +55,18 @@ describe('PreloadAfterStart', () => {
       [],
     );
 
-    const flagged: Route = { path: 'item', data: { [AFTER_START]: true } };
+    const more = vi.fn(async () => 'rows');
+    const flagged: Route = { path: 'item', data: { [AFTER_START]: more } };
     const loaded = firstValueFrom(strategy.preload(flagged, load));
     await s.tick();
     expect(load).not.toHaveBeenCalled();
+    expect(more).not.toHaveBeenCalled();
 
     s.end();
     await s.tick();
     s.becomeStable();
     expect(await loaded).toBe('code');
     expect(load).toHaveBeenCalledTimes(1);
+    expect(more).toHaveBeenCalledTimes(1);
   });
 });
