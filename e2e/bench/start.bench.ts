@@ -264,7 +264,12 @@ async function secondVisit(browser: Browser, server: BenchServer): Promise<Run |
   const installed = await page
     .evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false;
-      const reg = await navigator.serviceWorker.getRegistration();
+      // The app registers its service worker once the first screen has shown.
+      let reg: ServiceWorkerRegistration | undefined;
+      for (let i = 0; i < 300 && !reg; i++) {
+        reg = await navigator.serviceWorker.getRegistration();
+        if (!reg) await new Promise((r) => setTimeout(r, 100));
+      }
       if (!reg) return false;
       await navigator.serviceWorker.ready;
       // Wait until the app's files are all in the service worker's cache.
@@ -272,12 +277,12 @@ async function secondVisit(browser: Browser, server: BenchServer): Promise<Run |
         assetGroups: { name: string; installMode: string; urls: string[] }[];
       };
       const wanted = manifest.assetGroups
-        .filter((g) => g.installMode === 'prefetch')
+        .filter((g) => g.name === 'app')
         .reduce((n, g) => n + g.urls.length, 0);
       for (let i = 0; i < 600; i++) {
         let cached = 0;
         for (const name of await caches.keys()) {
-          if (name.includes(':assets:') && name.endsWith(':cache')) {
+          if (name.endsWith(':assets:app:cache')) {
             cached += (await (await caches.open(name)).keys()).length;
           }
         }
@@ -387,7 +392,8 @@ async function main() {
   console.log(`requests after the category tap:   ${last(figures.tap)}`);
 }
 
-if (process.argv[1]?.endsWith("start.bench.ts")) main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('start.bench.ts'))
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -34,9 +34,16 @@ export const routes: Routes = [
   {
     path: 'item',
     loadComponent: () => import('./item/item.page').then((m) => m.ItemPage),
-    // Both store homes lead here: its code is fetched once the first screen shows, so a tap on
-    // a category shows the menu without waiting for code.
-    data: { [AFTER_START]: true } satisfies PreloadData,
+    // Both store homes lead here: its code, with that of its rows (built as they scroll into
+    // view), is fetched once the first screen shows, so a tap on a category shows the menu
+    // without waiting for code.
+    data: {
+      [AFTER_START]: () =>
+        Promise.all([
+          import('./item/item-pictures.component'),
+          import('@ionic/angular/ion-button'),
+        ]),
+    } satisfies PreloadData,
   },
   {
     path: 'img',

@@ -2,10 +2,13 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
 
-/** Route data flag: fetch this screen's code once the first screen has shown. */
+/**
+ * Route data: fetch this screen's code once the first screen has shown; a function fetches more
+ * code with it (what the screen's own deferred blocks would fetch when they first show).
+ */
 export const AFTER_START = 'preloadAfterStart';
 export interface PreloadData {
-  [AFTER_START]?: boolean;
+  [AFTER_START]?: boolean | (() => Promise<unknown>);
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
@@ -61,7 +64,14 @@ export class PreloadAfterStart implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenShown);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (!(route.data as PreloadData | undefined)?.[AFTER_START]) return EMPTY;
-    return from(this.firstScreen.whenShown()).pipe(switchMap(() => load()));
+    const flag = (route.data as PreloadData | undefined)?.[AFTER_START];
+    if (!flag) return EMPTY;
+    return from(this.firstScreen.whenShown()).pipe(
+      switchMap(() => {
+        // A failed fetch is fetched again when the screen needs it.
+        if (typeof flag === 'function') flag().catch(() => undefined);
+        return load();
+      }),
+    );
   }
 }

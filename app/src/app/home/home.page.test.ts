@@ -1,7 +1,7 @@
 import { TEST_API, screenTestProviders } from '../ui/screen-harness';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Component, input } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -63,6 +63,7 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}) {
     remove: { imports: [Carousel] },
     add: { imports: [FakeCarousel] },
   });
+  await TestBed.compileComponents();
   const store = TestBed.inject(KeyValueStore);
   store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
   const stored = { city_id: '1', city_name: 'Jalandhar', ...keys };
@@ -71,6 +72,8 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}) {
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
+  // The body is built once the browser is idle; here at once.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   page.ionViewWillEnter();
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
