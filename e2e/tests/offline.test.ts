@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { RETURNING, expect, test } from '../support/fixtures';
+import { snap } from '../support/screen';
 import { type Shop, startShop } from '../support/shop';
 
 const BUILD = resolve(
@@ -123,7 +124,7 @@ test.describe('the web delivery', () => {
     await expect(page.locator('app-single ion-toolbar')).toBeVisible();
     await expect(page.locator('app-failure-card')).toContainText(FAILURE);
     await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('offline-store-home.png') });
+    await snap(page, 'offline-store-home');
     await context.close();
   });
 
@@ -154,9 +155,12 @@ test.describe('the web delivery', () => {
     await expect(invitation).toContainText('A new version of the shop is ready.', {
       timeout: 20_000,
     });
-    await page.screenshot({ path: test.info().outputPath('new-version-toast.png') });
+    await snap(page, 'new-version-toast');
     await invitation.getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => page.content(), { timeout: 15_000 }).toContain('<!-- build 2 -->');
+    // The page may be mid-reload when asked; ask again then.
+    await expect
+      .poll(() => page.content().catch(() => ''), { timeout: 15_000 })
+      .toContain('<!-- build 2 -->');
     await expect(page.getByText('Select Category')).toBeVisible();
     await context.close();
   });

@@ -229,14 +229,19 @@ test("the store card's information button opens the store being browsed", async 
   await expect(page).toHaveURL(/\/item$/);
 });
 
+/** Layout rounds a box of whole CSS pixels to a hair under them (43.99998 for 44). */
+const ROUNDING = 0.01;
+
 /** Height and width of each control's hit area, at least `tall` by 24 CSS px. */
 async function expectHitAreas(controls: [Locator, number][]): Promise<void> {
   for (const [control, tall] of controls) {
     await expect(control).toBeVisible();
     const box = await control.boundingBox();
     expect(box, String(control)).not.toBeNull();
-    expect.soft(box!.height, `height of ${String(control)}`).toBeGreaterThanOrEqual(tall);
-    expect.soft(box!.width, `width of ${String(control)}`).toBeGreaterThanOrEqual(24);
+    expect
+      .soft(box!.height, `height of ${String(control)}`)
+      .toBeGreaterThanOrEqual(tall - ROUNDING);
+    expect.soft(box!.width, `width of ${String(control)}`).toBeGreaterThanOrEqual(24 - ROUNDING);
   }
 }
 
