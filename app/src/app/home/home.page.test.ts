@@ -1,24 +1,14 @@
-import { TEST_API, screenTestProviders } from '../ui/screen-harness';
+import { FakeCarousel, openStoreFront } from './store-front.testing';
+import { TEST_API } from '../ui/screen-harness';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Component, input } from '@angular/core';
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
 import { Banner, Home, Store } from '../server/records';
-import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { HomePage } from './home.page';
 
 const API = TEST_API;
-
-// Swiper cannot lay slides out under jsdom; this stand-in keeps the slides and the settings.
-@Component({ selector: 'app-carousel', template: '<ng-content />' })
-class FakeCarousel {
-  readonly options = input<CarouselOptions>({});
-}
 
 function stores(n: number): Store[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -47,51 +37,11 @@ function homeRecord(fields: Partial<Home> = {}): Home {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function open(keys: Partial<Record<StoredKey, string>> = {}) {
-  const toastCtrl = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
-  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      ...screenTestProviders(),
-      { provide: ToastController, useValue: toastCtrl },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(HomePage, {
-    remove: { imports: [Carousel] },
-    add: { imports: [FakeCarousel] },
-  });
-  await TestBed.compileComponents();
-  const store = TestBed.inject(KeyValueStore);
-  store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
-  const stored = { city_id: '1', city_name: 'Jalandhar', ...keys };
-  for (const [key, value] of Object.entries(stored)) store.set(key as StoredKey, value);
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(HomePage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  // The body is built once the browser is idle; here at once.
-  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
-  page.ionViewWillEnter();
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-  };
-  /** Answers the one pending request to `path` with `data`. */
-  const answer = async (path: string, data: unknown) => {
-    http.expectOne({ method: 'GET', url: API + path }).flush({ data, msg: 'done' });
-    await render();
-  };
-  const text = (selector: string) =>
-    Array.from(el.querySelectorAll(selector)).map((n) =>
-      n.textContent?.replace(/\s+/g, ' ').trim(),
-    );
-  const typed = (value: string) => page.search(new CustomEvent('ionInput', { detail: { value } }));
-  return { fixture, page, el, http, store, nav, toastCtrl, render, answer, text, typed };
+  const t = await openStoreFront(HomePage, { city_id: '1', city_name: 'Jalandhar', ...keys });
+  const typed = (value: string) =>
+    t.page.search(new CustomEvent('ionInput', { detail: { value } }));
+  return { ...t, typed };
 }
 
 /** Opens the screen and answers the start-up requests. */
