@@ -2,7 +2,7 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['.tmp/**'] },
+  { ignores: ['.tmp/**', 'bench/blank-app/**'] },
   eslint.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -7,6 +7,7 @@ process.env['E2E_RUN_ID'] ??= String(process.pid);
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   outputDir: `./.tmp/results/${process.env['E2E_RUN_ID']}`,
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
@@ -14,12 +15,19 @@ export default defineConfig({
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list']],
+  // Screenshots are attachments of their tests: the HTML report shows them beside each test.
+  reporter: [
+    ['list'],
+    ['html', { open: 'never', outputFolder: `./.tmp/report/${process.env['E2E_RUN_ID']}` }],
+  ],
   use: {
     ...devices['Desktop Chrome'],
     viewport: phone,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // Tests hold back and fail the app's requests with page.route, which a service worker would
+    // bypass; the offline test allows one in a context of its own.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

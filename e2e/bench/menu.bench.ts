@@ -10,6 +10,7 @@
  *   E2E_APP_DIST=/path/to/dist/browser node --import tsx bench/menu.bench.ts [runs]
  */
 import { chromium, type Page } from '@playwright/test';
+import { API } from '../support/api';
 import { chromiumPath } from '../support/chromium';
 import { startShop } from '../support/shop';
 
@@ -80,7 +81,8 @@ async function measure(page: Page, baseUrl: string, store: MenuStore): Promise<F
   await page.waitForFunction(
     () => (window as unknown as { firstRow?: number }).firstRow !== undefined,
   );
-  await page.waitForTimeout(1000);
+  // The pictures the first rows ask for have arrived (no request for half a second).
+  await page.waitForLoadState('networkidle');
   const firstRowMs = await page.evaluate(
     () => (window as unknown as { firstRow: number }).firstRow,
   );
@@ -146,7 +148,7 @@ async function main() {
     args: ['--disable-gpu'],
   });
   try {
-    const res = await fetch(`${shop.url}/kelvarin/api/homepage/1`);
+    const res = await fetch(`${shop.url}${API}homepage/1`);
     const real = ((await res.json()) as { data: { store: MenuStore[] } }).data.store[0];
     console.log(`menu benchmark, median of ${RUNS} runs, viewport 390x844`);
     console.log(

@@ -33,15 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   keys: [{}, { option: true }],
   page: async ({ page, keys }, use) => {
-    // Only on the first load: a reload must see what the app itself stored since.
-    await page.addInitScript(
-      ({ prefix, entries }) => {
-        if (sessionStorage.getItem('e2e-seeded')) return;
-        sessionStorage.setItem('e2e-seeded', '1');
-        for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-      },
-      { prefix: PREFIX, entries: Object.entries(keys) },
-    );
+    await seedKeys(page, keys);
     await use(page);
   },
   db: async ({ shop }, use) => {
@@ -52,6 +44,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+let seeds = 0;
+
+/**
+ * Writes stored keys before the app's first load in this page. Only on the first load: a reload
+ * must see what the app itself stored since.
+ */
+export async function seedKeys(page: Page, keys: StoredKeys): Promise<void> {
+  seeds += 1;
+  await page.addInitScript(
+    ({ prefix, entries, flag }) => {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: PREFIX, entries: Object.entries(keys), flag: `e2e-seeded-${seeds}` },
+  );
+}
 
 /** A stored key as the app wrote it, or null when absent. */
 export async function storedKey(page: Page, key: string): Promise<string | null> {

@@ -51,14 +51,18 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The shop did not start within 30 s:\n${log()}`);
 }
 
-/** `app: false` starts the back-end alone, for checks of its API that need no app build. */
-export async function startShop(options: { app?: boolean } = {}): Promise<Shop> {
+/**
+ * `app: false` starts the back-end alone, for checks of its API that need no app build;
+ * `appDist`: the build to serve, when not the app's own (or E2E_APP_DIST).
+ */
+export async function startShop(options: { app?: boolean; appDist?: string } = {}): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
   const dbFile = join(dir, 'shop.db');
   const outbox = join(dir, 'otp.jsonl');
   const port = await freePort();
   const serveApp = options.app ?? true;
-  const appDist = process.env['E2E_APP_DIST'] ?? join(root, 'app', 'dist', 'app', 'browser');
+  const appDist =
+    options.appDist ?? process.env['E2E_APP_DIST'] ?? join(root, 'app', 'dist', 'app', 'browser');
   if (serveApp && !existsSync(join(appDist, 'index.html'))) {
     throw new Error(`No app build at ${appDist}: run "npm run build -w app" first`);
   }

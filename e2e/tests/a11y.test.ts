@@ -1,17 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { RETURNING, type StoredKeys, expect, test } from '../support/fixtures';
 import {
   addItem,
   customerKeys,
   deliver,
   menuKeys,
+  newCartNo,
+  newCustomer,
   placedOrder,
-  seedKeys,
-  uniqueCartNo,
-  verifiedCustomer,
 } from '../support/customer';
+import { RETURNING, type StoredKeys, expect, seedKeys, test } from '../support/fixtures';
+import { atRest, snap } from '../support/screen';
 import type { Shop } from '../support/shop';
 
 interface Arrange {
@@ -28,11 +28,7 @@ type Open = (a: Arrange) => Promise<Locator>;
 async function settled(page: Page, ready: Locator): Promise<void> {
   await expect(ready).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await atRest(page);
 }
 
 /** Critical and serious findings, one line per rule with the elements it names. */
@@ -60,22 +56,22 @@ async function goWith(page: Page, keys: StoredKeys, path: string): Promise<void>
 }
 
 async function loggedInWithCart({ page, request, shop }: Arrange, path: string) {
-  const userId = await verifiedCustomer(request, shop);
-  const cartNo = uniqueCartNo();
+  const userId = (await newCustomer(request, shop)).userId;
+  const cartNo = newCartNo();
   await addItem(request, shop, cartNo, 'Margherita Pizza');
   await goWith(page, customerKeys(cartNo, userId), path);
   return userId;
 }
 
 async function withOrder({ page, request, shop, db }: Arrange, path: string, delivered = false) {
-  const userId = await verifiedCustomer(request, shop);
+  const userId = (await newCustomer(request, shop)).userId;
   const orderId = await placedOrder(request, shop, userId);
   if (delivered) deliver(db, orderId);
-  await goWith(page, customerKeys(uniqueCartNo(), userId), path.replace(':id', String(orderId)));
+  await goWith(page, customerKeys(newCartNo(), userId), path.replace(':id', String(orderId)));
 }
 
-async function menu({ page, shop }: Arrange): Promise<void> {
-  await goWith(page, { ...RETURNING, ...(await menuKeys(shop)) }, '/item');
+async function menu({ page, request, shop }: Arrange): Promise<void> {
+  await goWith(page, { ...RETURNING, ...(await menuKeys(request, shop)) }, '/item');
 }
 
 const SCREENS: [string, Open][] = [
@@ -215,8 +211,8 @@ const SCREENS: [string, Open][] = [
   [
     'profile',
     async (a) => {
-      const userId = await verifiedCustomer(a.request, a.shop);
-      await goWith(a.page, customerKeys(uniqueCartNo(), userId), '/profile');
+      const userId = (await newCustomer(a.request, a.shop)).userId;
+      await goWith(a.page, customerKeys(newCartNo(), userId), '/profile');
       return a.page.getByRole('button', { name: 'Logout' });
     },
   ],
@@ -229,8 +225,8 @@ const SCREENS: [string, Open][] = [
   ]),
   [
     'store information',
-    async ({ page, shop }) => {
-      await goWith(page, { ...RETURNING, ...(await menuKeys(shop)) }, '/info');
+    async ({ page, request, shop }) => {
+      await goWith(page, { ...RETURNING, ...(await menuKeys(request, shop)) }, '/info');
       return page.locator('app-info .review-card').first();
     },
   ],
@@ -254,10 +250,10 @@ const SCREENS: [string, Open][] = [
 
 test.describe('every screen passes the accessibility check', () => {
   for (const [name, open] of SCREENS) {
-    test(name, async ({ page, request, shop, db }, testInfo: TestInfo) => {
+    test(name, async ({ page, request, shop, db }) => {
       const ready = await open({ page, request, shop, db });
       await settled(page, ready);
-      await page.screenshot({ path: testInfo.outputPath(`${name.replace(/ /g, '-')}.png`) });
+      await snap(page, name.replace(/ /g, '-'));
       expect(await seriousFindings(page)).toEqual([]);
     });
   }

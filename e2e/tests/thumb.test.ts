@@ -1,17 +1,18 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { CURRENCY, STORE } from '../../server/src/seed/demo-shop';
-import { RETURNING, expect, storedKey, test } from '../support/fixtures';
+import { API, isCall } from '../support/api';
 import {
   addItem,
   customerKeys,
   deliver,
   menuKeys,
+  newCartNo,
+  newCustomer,
   placedOrder,
   saveAddress,
-  seedKeys,
-  uniqueCartNo,
-  verifiedCustomer,
 } from '../support/customer';
+import { RETURNING, expect, seedKeys, storedKey, test } from '../support/fixtures';
+import { snap } from '../support/screen';
 
 /**
  * Taps the middle of what the customer sees there, whatever element lies on top, once it has
@@ -35,7 +36,7 @@ const checked = (control: Locator) =>
 
 test.describe("a tap on a row's text chooses it", () => {
   test('sizes and add-ons of the options dialog, by name and by amount', async ({ page, shop }) => {
-    await seedKeys(page, { ...RETURNING, ...(await menuKeys(shop)) });
+    await seedKeys(page, { ...RETURNING, ...(await menuKeys(page.request, shop)) });
     await page.goto('/item');
     const pizza = page.locator('app-item .menu-row').filter({ hasText: 'Margherita Pizza' });
     await pizza.getByRole('button', { name: 'Add' }).click();
@@ -60,9 +61,9 @@ test.describe("a tap on a row's text chooses it", () => {
     await checked(addon('Extra Cheese')).toBe(true);
     await tapAt(page, addon('Olives').getByText('Olives'));
     await checked(addon('Olives')).toBe(false);
-    await page.screenshot({ path: test.info().outputPath('options-dialog.png') });
+    await snap(page, 'options-dialog');
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/kelvarin/api/addToCart'));
+    const sent = page.waitForRequest(isCall('addToCart'));
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
     expect((await sent).postDataJSON()).toMatchObject({ price: 399, qtype: 3, addon: [1] });
   });
@@ -73,11 +74,11 @@ test.describe("a tap on a row's text chooses it", () => {
     shop,
     db,
   }) => {
-    const userId = await verifiedCustomer(request, shop);
+    const userId = (await newCustomer(request, shop)).userId;
     // Points come from a delivered order.
     deliver(db, await placedOrder(request, shop, userId));
     await saveAddress(request, shop, userId);
-    const cartNo = uniqueCartNo();
+    const cartNo = newCartNo();
     await addItem(request, shop, cartNo, 'Veg Burger');
     await seedKeys(page, customerKeys(cartNo, userId));
     await page.goto('/checkout');
@@ -96,9 +97,9 @@ test.describe("a tap on a row's text chooses it", () => {
     const cash = screen.locator('.payment-card ion-radio');
     await tapAt(page, cash.getByText('Cash On Delivery'));
     await checked(cash).toBe(true);
-    await page.screenshot({ path: test.info().outputPath('checkout.png') });
+    await snap(page, 'checkout');
 
-    const order = page.waitForRequest((r) => r.url().includes('/kelvarin/api/order'));
+    const order = page.waitForRequest(isCall('order'));
     await placeOrder.click();
     // The payment row was chosen by its text: the body carries the number it sets.
     expect((await order).postDataJSON()).toMatchObject({ payment: 1, point: true });
@@ -118,9 +119,9 @@ test('with a full cart the last menu row\'s "+" takes the tap, not the cart butt
   request,
   shop,
 }) => {
-  const cartNo = uniqueCartNo();
+  const cartNo = newCartNo();
   await addItem(request, shop, cartNo, 'Veg Burger');
-  await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(shop)) });
+  await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(request, shop)) });
   await page.goto('/item');
   await expect(page.locator('app-item ion-fab-button')).toBeVisible();
   // Rows build as they come into view, so the content may grow: go to the very end each time.
@@ -140,7 +141,7 @@ test('with a full cart the last menu row\'s "+" takes the tap, not the cart butt
   await tapAt(page, last.getByRole('button', { name: 'Add one Chocolate Brownie' }));
   await expect(last.locator('input.qty')).toHaveValue('2');
   await expect(page).toHaveURL(/\/item$/);
-  await page.screenshot({ path: test.info().outputPath('menu-end.png') });
+  await snap(page, 'menu-end');
 });
 
 test.describe('a screen opened as the root still has a way out', () => {
@@ -155,8 +156,8 @@ test.describe('a screen opened as the root still has a way out', () => {
   ];
   for (const c of cases) {
     test(`${c.path} goes back to ${c.to.source.slice(2, -1)}`, async ({ page, request, shop }) => {
-      const userId = c.login ? await verifiedCustomer(request, shop) : undefined;
-      await seedKeys(page, customerKeys(uniqueCartNo(), userId));
+      const userId = c.login ? (await newCustomer(request, shop)).userId : undefined;
+      await seedKeys(page, customerKeys(newCartNo(), userId));
       await page.goto(c.path);
       const back = page.locator('ion-back-button').filter({ visible: true });
       await expect(back).toHaveCount(1);
@@ -176,7 +177,7 @@ test('the locality screen takes a tap while the city list is still on its way', 
   page,
 }) => {
   const held: Route[] = [];
-  await page.route('**/kelvarin/api/city', (route) => void held.push(route));
+  await page.route(`**${API}city`, (route) => void held.push(route));
   await page.goto('/city');
   await expect(page).toHaveURL(/\/local\/1$/);
   const row = page.locator('app-local ion-radio').filter({ hasText: 'Model Town' });
@@ -191,11 +192,11 @@ test('the locality screen takes a tap while the city list is still on its way', 
 });
 
 test('a delivered order\'s "Rate" opens its rating screen', async ({ page, request, shop, db }) => {
-  const userId = await verifiedCustomer(request, shop);
+  const userId = (await newCustomer(request, shop)).userId;
   const open = await placedOrder(request, shop, userId);
   const delivered = await placedOrder(request, shop, userId);
   deliver(db, delivered);
-  await seedKeys(page, customerKeys(uniqueCartNo(), userId));
+  await seedKeys(page, customerKeys(newCartNo(), userId));
   await page.goto('/order');
   const card = (id: number) =>
     page.locator('app-order ion-card.order').filter({ hasText: `(#${id})` });
@@ -203,13 +204,13 @@ test('a delivered order\'s "Rate" opens its rating screen', async ({ page, reque
   await expect(rate).toBeVisible();
   await expect(card(open).getByRole('button', { name: 'Cancel Order' })).toBeVisible();
   await expect(card(open).getByRole('button', { name: 'Rate' })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('order-history.png') });
+  await snap(page, 'order-history');
   await rate.click();
   await expect(page).toHaveURL(new RegExp(`/rate/${delivered}$`));
   await expect(page.locator('app-rate ion-title')).toHaveText('Give Your Reviews & Rating');
 
   await page.locator('app-rate').getByRole('button', { name: '5 stars' }).click();
-  const rating = page.waitForRequest((r) => r.url().endsWith('/kelvarin/api/rate'));
+  const rating = page.waitForRequest(isCall('rate'));
   await page.locator('app-rate').getByRole('button', { name: 'Submit' }).click();
   expect((await rating).postDataJSON()).toMatchObject({ star: 5, oid: String(delivered) });
   await expect(page).toHaveURL(/\/order$/);
@@ -219,7 +220,7 @@ test("the store card's information button opens the store being browsed", async 
   page,
   shop,
 }) => {
-  await seedKeys(page, { ...RETURNING, ...(await menuKeys(shop)) });
+  await seedKeys(page, { ...RETURNING, ...(await menuKeys(page.request, shop)) });
   await page.goto('/item');
   await page.getByRole('button', { name: 'Store information' }).click();
   await expect(page).toHaveURL(/\/info$/);
@@ -228,22 +229,27 @@ test("the store card's information button opens the store being browsed", async 
   await expect(page).toHaveURL(/\/item$/);
 });
 
+/** Layout rounds a box of whole CSS pixels to a hair under them (43.99998 for 44). */
+const ROUNDING = 0.01;
+
 /** Height and width of each control's hit area, at least `tall` by 24 CSS px. */
 async function expectHitAreas(controls: [Locator, number][]): Promise<void> {
   for (const [control, tall] of controls) {
     await expect(control).toBeVisible();
     const box = await control.boundingBox();
     expect(box, String(control)).not.toBeNull();
-    expect.soft(box!.height, `height of ${String(control)}`).toBeGreaterThanOrEqual(tall);
-    expect.soft(box!.width, `width of ${String(control)}`).toBeGreaterThanOrEqual(24);
+    expect
+      .soft(box!.height, `height of ${String(control)}`)
+      .toBeGreaterThanOrEqual(tall - ROUNDING);
+    expect.soft(box!.width, `width of ${String(control)}`).toBeGreaterThanOrEqual(24 - ROUNDING);
   }
 }
 
 test.describe('controls are thumb-sized', () => {
   test('the menu, its options dialog and the cart', async ({ page, request, shop }) => {
-    const cartNo = uniqueCartNo();
+    const cartNo = newCartNo();
     await addItem(request, shop, cartNo, 'Veg Burger');
-    await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(shop)) });
+    await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(request, shop)) });
     await page.goto('/item');
     const burger = page.locator('app-item .menu-row').filter({ hasText: 'Veg Burger' });
     // Rows build as they come into view.
@@ -280,7 +286,7 @@ test.describe('controls are thumb-sized', () => {
     ]);
     await expect(page.locator('ion-modal app-offer ion-item').first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: test.info().outputPath('coupon-dialog.png') });
+    await snap(page, 'coupon-dialog');
   });
 
   test('the welcome, login and store information screens', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -285,7 +286,10 @@ describe('serving the app', () => {
 
   it('sets a CSP that lets the built app run: own scripts, inline styles, data: images', async () => {
     const csp = String((await web.app.inject({ url: '/' })).headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self' 'unsafe-hashes' 'sha256-");
+    // The one inline handler of the production index.html, which switches its stylesheet on (the
+    // browser tests check it against the real build).
+    const handler = createHash('sha256').update("this.media='all'").digest('base64');
+    expect(csp).toContain(`script-src 'self' 'unsafe-hashes' 'sha256-${handler}';`);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("img-src 'self' data:");
     expect(csp).not.toContain('upgrade-insecure-requests');

@@ -1,12 +1,26 @@
 import { Routes } from '@angular/router';
+import { AFTER_START, type PreloadData } from './preload-after-start';
+
+// The screens a start can open; loaded through these alone, so that an early load and the
+// router's own share one download.
+const welcomePage = () => import('./welcome/welcome.page').then((m) => m.WelcomePage);
+const homePage = () => import('./home/home.page').then((m) => m.HomePage);
+const singlePage = () => import('./single/single.page').then((m) => m.SinglePage);
+
+/**
+ * Starts fetching the code of the first-screen decision's screen before the router asks for it.
+ * The store list home hands on to the store home at once, so a returning customer needs both.
+ */
+export function preloadFirstScreen(screen: '/home' | '/welcome'): void {
+  const loads = screen === '/home' ? [homePage, singlePage] : [welcomePage];
+  // A failed fetch is the router's to report, when it loads the screen itself.
+  for (const load of loads) load().catch(() => undefined);
+}
 
 /** Every screen, each its own lazy chunk. There is no catch-all: an unknown path changes nothing. */
 export const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-  {
-    path: 'welcome',
-    loadComponent: () => import('./welcome/welcome.page').then((m) => m.WelcomePage),
-  },
+  { path: 'welcome', loadComponent: welcomePage },
   {
     path: 'city',
     loadComponent: () => import('./account/city/city.page').then((m) => m.CityPage),
@@ -15,17 +29,21 @@ export const routes: Routes = [
     path: 'local/:id',
     loadComponent: () => import('./local/local.page').then((m) => m.LocalPage),
   },
-  {
-    path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
-  },
-  {
-    path: 'single',
-    loadComponent: () => import('./single/single.page').then((m) => m.SinglePage),
-  },
+  { path: 'home', loadComponent: homePage },
+  { path: 'single', loadComponent: singlePage },
   {
     path: 'item',
     loadComponent: () => import('./item/item.page').then((m) => m.ItemPage),
+    // Both store homes lead here: its code, with that of its rows (built as they scroll into
+    // view), is fetched once the first screen shows, so a tap on a category shows the menu
+    // without waiting for code.
+    data: {
+      [AFTER_START]: () =>
+        Promise.all([
+          import('./item/item-pictures.component'),
+          import('@ionic/angular/ion-button'),
+        ]),
+    } satisfies PreloadData,
   },
   {
     path: 'img',

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppRoot } from './app';
 import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
+import { FirstScreenShown } from './preload-after-start';
 import { PushClient } from './platform/push-client';
 import { RUNTIME_SETTINGS } from './platform/settings';
 import { StatusBarClient } from './platform/status-bar';
@@ -43,6 +44,7 @@ function start({ stored = {}, path = '', navigation = Promise.resolve(true) }: S
       { provide: Router, useValue: router },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: Location, useValue: { path: () => path } },
+      { provide: FirstScreenShown, useValue: { whenShown: () => new Promise(() => undefined) } },
       { provide: PUSH_CLIENT, useValue: push },
       { provide: STATUS_BAR, useValue: statusBar },
       {

@@ -1,5 +1,11 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,6 +19,7 @@ import { Settings } from './server/records';
 import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
+import { FirstScreenShown } from './preload-after-start';
 
 @Component({
   selector: 'app-root',
@@ -34,10 +41,25 @@ export class AppRoot {
 
   /** Read once per start: the social row shows what an earlier run stored. */
   readonly admin = signal<Settings | null>(null);
+  /** The side menu's code is fetched once this turns true. */
+  readonly menuWanted = signal(false);
 
   constructor() {
     this.initializeApp();
     this.openFirstScreen(inject(Location).path());
+    const injector = inject(EnvironmentInjector);
+    // What the first screen does not need waits until it has shown, its code included.
+    void inject(FirstScreenShown)
+      .whenShown()
+      .then(async () => {
+        this.menuWanted.set(true);
+        const [feedback, updates] = await Promise.all([
+          import('./feedback/feedback.service'),
+          import('./platform/app-updates'),
+        ]);
+        await Promise.all([feedback.preloadOverlays(), injector.get(updates.AppUpdates).start()]);
+      })
+      .catch((err: unknown) => console.error('Could not prepare what comes after the start', err));
   }
 
   initializeApp(): void {

@@ -34,6 +34,7 @@ import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
+import { ON_ERROR, readAnswer } from '../server/answer';
 
 /** The class the coupon dialog's frame is styled by (see offer.page.scss). */
 export const OFFER_DIALOG_CLASS = 'offer-dialog';
@@ -105,7 +106,8 @@ export class CartPage implements OnInit {
     if (!res) return;
     this.keep(res);
     // A refused step (say, past the most of one item) comes back with the cart as it is, and why.
-    if (res.msg === 'error' && res.error) await this.presentToast(res.error);
+    const reading = readAnswer(res, ON_ERROR);
+    if (reading.refused) await this.presentToast(reading.text);
   }
 
   async coupen(): Promise<void> {

@@ -1,30 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { Mock, vi } from 'vitest';
+import { vi } from 'vitest';
 import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.service';
-import { RUNTIME_SETTINGS } from '../platform/settings';
-import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
+import { ScreenHarness, TEST_API, openScreen as openHarness, textOf } from '../ui/screen-harness';
 
-function textOf(el: Element): string {
-  const pieces: string[] = [];
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const piece = node.textContent?.replace(/\s+/g, ' ').trim();
-    if (piece) pieces.push(piece);
-  }
-  return pieces.join(' ');
-}
-
-export const API = 'http://shop.test/kelvarin/api/';
+export const API = TEST_API;
 
 export type Keys = Partial<Record<StoredKey, string>>;
 
@@ -33,20 +15,15 @@ export type Keys = Partial<Record<StoredKey, string>>;
  * client and failure policy over a test HTTP back-end, with the feedback's overlays, toasts and
  * dialog and the navigation recorded instead of shown.
  */
-export class OrderScreen<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
-  readonly http = TestBed.inject(HttpTestingController);
-  readonly store = TestBed.inject(KeyValueStore);
+/** The feedback as the screen asks for it, by preset; set up before the screen exists. */
+class FeedbackRecord {
   readonly feedback = TestBed.inject(Feedback);
-  readonly nav: { navigateForward: Mock; navigateBack: Mock; navigateRoot: Mock };
   /** Every waiting overlay shown, in order, and whether it went away again. */
   readonly overlays: { preset: OverlayPreset; dismissed: boolean }[] = [];
   readonly toasts: { preset: ToastPreset; message: string }[] = [];
   readonly dialog = vi.spyOn(this.feedback, 'dialog');
 
-  constructor(component: Type<T>) {
-    this.nav = TestBed.inject(NavController) as unknown as OrderScreen<T>['nav'];
+  constructor() {
     vi.spyOn(this.feedback, 'overlay').mockImplementation(async (preset) => {
       const shown = { preset, dismissed: false };
       this.overlays.push(shown);
@@ -55,8 +32,29 @@ export class OrderScreen<T> {
     vi.spyOn(this.feedback, 'toast').mockImplementation(async (preset, message) => {
       this.toasts.push({ preset, message });
     });
-    this.fixture = TestBed.createComponent(component);
-    this.page = this.fixture.componentInstance;
+  }
+}
+
+export class OrderScreen<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly http: ScreenHarness<T>['http'];
+  readonly store: ScreenHarness<T>['store'];
+  readonly nav: ScreenHarness<T>['nav'];
+  readonly feedback: Feedback;
+  readonly overlays: FeedbackRecord['overlays'];
+  readonly toasts: FeedbackRecord['toasts'];
+  readonly dialog: FeedbackRecord['dialog'];
+
+  constructor(harness: ScreenHarness<T>, recorded: FeedbackRecord) {
+    ({ fixture: this.fixture, page: this.page, http: this.http, store: this.store } = harness);
+    this.nav = harness.nav;
+    ({
+      feedback: this.feedback,
+      overlays: this.overlays,
+      toasts: this.toasts,
+      dialog: this.dialog,
+    } = recorded);
   }
 
   get element(): HTMLElement {
@@ -140,30 +138,20 @@ export class OrderScreen<T> {
   }
 }
 
-/** Creates the screen with those keys stored, renders it and runs "when created". */
+/**
+ * Creates the screen with those keys stored, renders it and runs "when created", over the shared
+ * screen harness, with the feedback recorded by preset.
+ */
 export async function openScreen<T>(
   component: Type<T>,
   keys: Keys = {},
   providers: Provider[] = [],
 ): Promise<OrderScreen<T>> {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
-      {
-        provide: NavController,
-        useValue: { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() },
-      },
-      ...providers,
-    ],
+  let recorded: FeedbackRecord | undefined;
+  const harness = await openHarness(component, keys, providers, () => {
+    recorded = new FeedbackRecord();
   });
-  const store = TestBed.inject(KeyValueStore);
-  store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
-  for (const [key, value] of Object.entries(keys)) store.set(key as StoredKey, value);
-  const screen = new OrderScreen(component);
-  screen.fixture.detectChanges();
+  const screen = new OrderScreen(harness, recorded!);
   await screen.settle();
   return screen;
 }

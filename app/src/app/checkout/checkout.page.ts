@@ -29,6 +29,7 @@ import { ServerService } from '../server/server.service';
 import { isAbove0, sameId } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { FailureCard } from '../ui/failure-card.component';
+import { ON_ERROR, readAnswer } from '../server/answer';
 
 /** Cash on delivery, the one payment method. */
 export const CASH_ON_DELIVERY = 1;
@@ -124,7 +125,8 @@ export class CheckoutPage {
     }
     const record = res.data;
     if (typeof record !== 'object' || record === null) {
-      if (res.msg === 'error' && res.error) await this.presentToast(res.error);
+      const reading = readAnswer(res, ON_ERROR);
+      if (reading.refused) await this.presentToast(reading.text);
       this.failed.set(!this.data());
       return;
     }
@@ -164,16 +166,13 @@ export class CheckoutPage {
   }
 
   async order(): Promise<void> {
-    const res = await this.feedback.request(() => this.server.order(this.orderBody()), {
+    // A refused order is not a placed one: nothing is stored and the customer stays here.
+    const res = await this.feedback.ask(() => this.server.order(this.orderBody()), {
       overlay: 'ios',
       toast: 'bottom',
+      refusal: { ...ON_ERROR, fallback: 'The order could not be placed.' },
     });
     if (!res) return;
-    if (res.msg === 'error') {
-      // A refused order is not a placed one: nothing is stored and the customer stays here.
-      await this.presentToast(res.error || 'The order could not be placed.');
-      return;
-    }
     this.store.set('order_data', res.data);
     await this.nav.navigateRoot('/done');
   }

@@ -1,9 +1,17 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  type ProviderToken,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
+import { AnswerRule, readAnswer } from '../server/answer';
+import { Envelope } from '../server/records';
 import { ServerFailure } from '../server/server.service';
 import { FAILURE_MESSAGE } from './messages';
 
@@ -41,42 +49,119 @@ const TOASTS: Record<
 export interface RequestFeedback {
   /** Waiting overlay shown while the request runs; dismissed on the answer or on failure. */
   overlay?: OverlayPreset;
-  /** Toast preset of the screen, used for the failure message. */
-  toast: ToastPreset;
-  /** Leave a self-closing overlay to close on its own timer after a successful answer. */
-  keepOverlay?: boolean;
+  /** The screen's toast for the failure message: its preset, or its own way of showing one. */
+  toast: ToastPreset | ((message: string) => Promise<void>);
+  /** False once the answer is no longer wanted (an outdated search): it then fails silently. */
+  wanted?: () => boolean;
+}
+
+interface Controllers {
+  loading: LoadingController;
+  toast: ToastController;
+  alert: AlertController;
+  modal: ModalController;
+}
+type OverlayKind = keyof Controllers;
+type ControllerClass<T> = ProviderToken<T> & (new () => T);
+
+interface LazyClass<T> {
+  /** The class, fetched on the first call; later calls resolve at once. */
+  load(): Promise<ControllerClass<T>>;
+  /** The class when it has been fetched. */
+  loaded(): ControllerClass<T> | undefined;
+}
+
+function onFirstUse<T>(fetchClass: () => Promise<ControllerClass<T>>): LazyClass<T> {
+  let loaded: ControllerClass<T> | undefined;
+  let loading: Promise<ControllerClass<T>> | undefined;
+  return {
+    loaded: () => loaded,
+    load() {
+      if (loaded) return Promise.resolve(loaded);
+      loading ??= fetchClass().then(
+        (c) => (loaded = c),
+        (err: unknown) => {
+          // A failed fetch (no connection) is tried again with the next overlay.
+          loading = undefined;
+          throw err;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+// Each overlay's machinery (its controller and element, 20 to 70 kB each) is fetched with the
+// first overlay of its kind, or by preloadOverlays, keeping all of them out of the start-up download.
+const OVERLAYS_CODE: { [K in OverlayKind]: LazyClass<Controllers[K]> } = {
+  loading: onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  ),
+  toast: onFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+  alert: onFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+  modal: onFirstUse(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController)),
+};
+
+/**
+ * Fetches the waiting overlay's, the toast's and the alert's code ahead of their first use (once
+ * the first screen has shown), so that even the message of a lost connection needs no download.
+ */
+export function preloadOverlays(
+  kinds: OverlayKind[] = ['loading', 'toast', 'alert'],
+): Promise<void> {
+  return Promise.all(kinds.map((k) => OVERLAYS_CODE[k].load())).then(() => undefined);
 }
 
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly injector = inject(EnvironmentInjector);
-  private modalCtrl?: ModalController;
 
   async overlay(preset: OverlayPreset): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: WAIT_TEXT, ...OVERLAYS[preset] });
+    const loading = await this.create('loading', (c) =>
+      c.create({ message: WAIT_TEXT, ...OVERLAYS[preset] }),
+    );
     await loading.present();
     return loading;
   }
 
   async toast(preset: ToastPreset, message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, ...TOASTS[preset] });
+    const toast = await this.create('toast', (c) => c.create({ message, ...TOASTS[preset] }));
     await toast.present();
+  }
+
+  /**
+   * A toast at the bottom with one button, kept until the customer taps it or closes it:
+   * resolves true when the button was tapped.
+   */
+  async offer(message: string, action: string): Promise<boolean> {
+    const toast = await this.create('toast', (c) =>
+      c.create({
+        message,
+        position: 'bottom',
+        buttons: [
+          { text: action, role: 'confirm' },
+          { icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
+        ],
+      }),
+    );
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    return role === 'confirm';
   }
 
   /** The confirmation alert: resolves true for "Yes", false for "No". */
   async confirm(header: string, message: string): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
-      header,
-      message,
-      mode: 'ios',
-      buttons: [
-        { text: 'No', role: 'cancel', cssClass: 'secondary' },
-        { text: 'Yes', role: 'confirm' },
-      ],
-    });
+    const alert = await this.create('alert', (c) =>
+      c.create({
+        header,
+        message,
+        mode: 'ios',
+        buttons: [
+          { text: 'No', role: 'cancel', cssClass: 'secondary' },
+          { text: 'Yes', role: 'confirm' },
+        ],
+      }),
+    );
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
@@ -93,30 +178,47 @@ export class Feedback {
     inputs?: Record<string, unknown>,
     name?: string,
   ): Promise<R | undefined> {
-    const modalCtrl = await this.modalController();
-    const modal = await modalCtrl.create({
-      component,
-      componentProps: inputs,
-      animated: true,
-      mode: 'ios',
-      cssClass,
-      backdropDismiss: false,
-      htmlAttributes: name ? { 'aria-label': name } : undefined,
-    });
+    const modal = await this.create('modal', (c) =>
+      c.create({
+        component,
+        componentProps: inputs,
+        animated: true,
+        mode: 'ios',
+        cssClass,
+        backdropDismiss: false,
+        htmlAttributes: name ? { 'aria-label': name } : undefined,
+      }),
+    );
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }
 
-  /** The dialog machinery is fetched with the first dialog, keeping it out of the start-up download. */
-  private async modalController(): Promise<ModalController> {
-    if (!this.modalCtrl) {
-      const { ModalController } = await import('@ionic/angular/modal-controller');
-      this.modalCtrl =
-        this.injector.get(ModalController, null) ??
-        runInInjectionContext(this.injector, () => new ModalController());
-    }
-    return this.modalCtrl;
+  private readonly controllers = new Map<OverlayKind, unknown>();
+
+  /** Creates an overlay: in the same turn when its code is in, else once it has been fetched. */
+  private create<K extends OverlayKind, R>(
+    kind: K,
+    make: (controller: Controllers[K]) => Promise<R>,
+  ): Promise<R> {
+    const controller = this.controller(kind);
+    return controller instanceof Promise ? controller.then(make) : make(controller);
+  }
+
+  /**
+   * The controller the app provides (a stand-in under test), or a new one when none is. Once its
+   * code is in, it comes back at once, so an overlay starts in the same turn as its call.
+   */
+  private controller<K extends OverlayKind>(kind: K): Controllers[K] | Promise<Controllers[K]> {
+    const known = this.controllers.get(kind) as Controllers[K] | undefined;
+    if (known) return known;
+    const Controller = OVERLAYS_CODE[kind].loaded();
+    if (!Controller) return OVERLAYS_CODE[kind].load().then(() => this.controller(kind));
+    const controller: Controllers[K] =
+      this.injector.get(Controller, null) ??
+      runInInjectionContext(this.injector, () => new Controller());
+    this.controllers.set(kind, controller);
+    return controller;
   }
 
   /**
@@ -132,10 +234,31 @@ export class Feedback {
     } catch (err) {
       if (!(err instanceof ServerFailure)) console.error(err);
       await loading?.dismiss();
-      await this.toast(options.toast, FAILURE_MESSAGE);
+      if (options.wanted?.() ?? true) await this.say(options.toast, FAILURE_MESSAGE);
       return undefined;
     }
-    if (!options.keepOverlay) await loading?.dismiss();
+    await loading?.dismiss();
     return answer;
+  }
+
+  /**
+   * A request whose answer the screen tests by `rule`: a refusal shows its text as the screen's
+   * toast and resolves undefined, exactly like a failure, so the screen goes on only with an
+   * accepted answer.
+   */
+  async ask<T>(
+    send: () => Promise<Envelope<T>>,
+    options: RequestFeedback & { refusal: AnswerRule },
+  ): Promise<Envelope<T> | undefined> {
+    const res = await this.request(send, options);
+    if (!res) return undefined;
+    const reading = readAnswer(res, options.refusal);
+    if (!reading.refused) return res;
+    await this.say(options.toast, reading.text);
+    return undefined;
+  }
+
+  private say(toast: RequestFeedback['toast'], message: string): Promise<void> {
+    return typeof toast === 'function' ? toast(message) : this.toast(toast, message);
   }
 }

@@ -1,26 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, input } from '@angular/core';
+import { FakeCarousel, openStoreFront } from './store-front.testing';
+import { TEST_API } from '../ui/screen-harness';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Banner, Home, Store } from '../server/records';
-import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { HomePage } from './home.page';
 
-const API = 'http://shop.test/kelvarin/api/';
-
-// Swiper cannot lay slides out under jsdom; this stand-in keeps the slides and the settings.
-@Component({ selector: 'app-carousel', template: '<ng-content />' })
-class FakeCarousel {
-  readonly options = input<CarouselOptions>({});
-}
+const API = TEST_API;
 
 function stores(n: number): Store[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -49,51 +37,11 @@ function homeRecord(fields: Partial<Home> = {}): Home {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function open(keys: Partial<Record<StoredKey, string>> = {}) {
-  const toastCtrl = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
-  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
-      { provide: ToastController, useValue: toastCtrl },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(HomePage, {
-    remove: { imports: [Carousel] },
-    add: { imports: [FakeCarousel] },
-  });
-  const store = TestBed.inject(KeyValueStore);
-  store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
-  const stored = { city_id: '1', city_name: 'Jalandhar', ...keys };
-  for (const [key, value] of Object.entries(stored)) store.set(key as StoredKey, value);
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(HomePage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-  };
-  /** Answers the one pending request to `path` with `data`. */
-  const answer = async (path: string, data: unknown) => {
-    http.expectOne({ method: 'GET', url: API + path }).flush({ data, msg: 'done' });
-    await render();
-  };
-  const text = (selector: string) =>
-    Array.from(el.querySelectorAll(selector)).map((n) =>
-      n.textContent?.replace(/\s+/g, ' ').trim(),
-    );
-  const typed = (value: string) => page.search(new CustomEvent('ionInput', { detail: { value } }));
-  return { fixture, page, el, http, store, nav, toastCtrl, render, answer, text, typed };
+  const t = await openStoreFront(HomePage, { city_id: '1', city_name: 'Jalandhar', ...keys });
+  const typed = (value: string) =>
+    t.page.search(new CustomEvent('ionInput', { detail: { value } }));
+  return { ...t, typed };
 }
 
 /** Opens the screen and answers the start-up requests. */
@@ -109,13 +57,16 @@ describe('HomePage', () => {
 
   it('hands on to the store home on coming into view and again on an answer with design 1', async () => {
     const { nav, store, answer, text, el } = await open({ cart_no: '77' });
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/single', { animated: false }]]);
     expect(text('ion-title')).toEqual(['Jalandhar']);
     expect(el.querySelector('app-placeholder-list')).not.toBeNull();
     await answer('cartCount/77', 0);
 
     await answer('homepage/1', homeRecord({ admin: { design: '1', fb: 'x' } }));
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single'], ['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([
+      ['/single', { animated: false }],
+      ['/single', { animated: false }],
+    ]);
     expect(store.get('design')).toBe('1');
     expect(store.get('admin')).toBeNull();
     expect(text('.store-entry h3')).toEqual(['Store 1', 'Store 2']);
@@ -123,7 +74,7 @@ describe('HomePage', () => {
 
   it('stays when the answer carries another design', async () => {
     const { nav, store } = await openWith(homeRecord({ admin: { design: 2 } }));
-    expect(nav.navigateRoot.mock.calls).toEqual([['/single']]);
+    expect(nav.navigateRoot.mock.calls).toEqual([['/single', { animated: false }]]);
     expect(store.get('design')).toBe('2');
   });
 

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -49,7 +48,6 @@ export const SORT_WAIT_MS = 1000;
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
   imports: [...STORE_FRONT_IMPORTS, IonItem, IonSpinner, IonBackdrop],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends StoreFront implements OnInit {
@@ -221,6 +219,8 @@ export class HomePage extends StoreFront implements OnInit {
     const target = pending ? (pending.finalUrl ?? pending.extractedUrl) : null;
     const heading = target ? this.router.serializeUrl(target) : this.router.url;
     if (heading === '/single') return;
-    void this.nav.navigateRoot('/single');
+    // This screen is only passed through, so the store home replaces it without a transition
+    // (which would also fetch the animation's code first).
+    void this.nav.navigateRoot('/single', { animated: false });
   }
 }

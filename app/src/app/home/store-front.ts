@@ -29,7 +29,7 @@ import { Home } from '../server/records';
 import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Carousel } from '../ui/carousel.component';
+import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 
@@ -60,6 +60,7 @@ export const STORE_FRONT_IMPORTS = [
   IonTabBar,
   IonTabButton,
   Carousel,
+  CarouselSlide,
   PlaceholderList,
   FailureCard,
 ] as const;
@@ -128,14 +129,12 @@ export abstract class StoreFront {
     return home;
   }
 
+  /** The cart count for the button and the badge; a failure keeps the last one on screen. */
   protected async loadCount(): Promise<void> {
-    // The count is secondary: a failure keeps the last one, and the home record's own load
-    // reports the connection problem.
-    try {
-      const res = await this.server.cartCount(this.store.get('cart_no'));
-      this.count.set(res.data);
-    } catch {
-      // already logged by the client
-    }
+    const res = await this.feedback.request(
+      () => this.server.cartCount(this.store.get('cart_no')),
+      { toast: 'bottom' },
+    );
+    if (res) this.count.set(res.data);
   }
 }

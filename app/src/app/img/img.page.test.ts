@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../platform/ionic';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { ImgPage, galleryPictures } from './img.page';
@@ -33,7 +33,7 @@ describe('galleryPictures', () => {
 describe('ImgPage', () => {
   function open(keys: Record<string, string>) {
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: NavController, useValue: {} }],
+      providers: [provideIonic(), { provide: NavController, useValue: {} }],
     });
     TestBed.overrideComponent(ImgPage, {
       remove: { imports: [Carousel] },

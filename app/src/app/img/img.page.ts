@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -13,7 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { Carousel, CarouselSlide, CarouselOptions } from '../ui/carousel.component';
 import { NothingCard } from '../ui/nothing-card.component';
 
 /**
@@ -31,8 +30,16 @@ export function galleryPictures(first: string | null, more: unknown): string[] {
   selector: 'app-img',
   templateUrl: 'img.page.html',
   styleUrl: 'img.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, Carousel, NothingCard],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    Carousel,
+    CarouselSlide,
+    NothingCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImgPage implements OnInit {

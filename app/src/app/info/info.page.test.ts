@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { screenTestProviders } from '../ui/screen-harness';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Store } from '../server/records';
 import { KeyValueStore } from '../storage/key-value-store';
 import { NOTHING_MESSAGE } from '../ui/nothing-card.component';
@@ -39,15 +37,7 @@ const STORE: Store = {
 
 async function open(menuItem: string | null) {
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: RUNTIME_SETTINGS,
-        useValue: { apiUrl: 'http://shop.test/kelvarin/api/', pushAppId: null, pushSenderId: null },
-      },
-    ],
+    providers: [...screenTestProviders()],
   });
   if (menuItem !== null) TestBed.inject(KeyValueStore).set('menu_item', menuItem);
   const fixture = TestBed.createComponent(InfoPage);
@@ -68,6 +58,14 @@ describe('InfoPage', () => {
       'http://shop.test/img/a.png',
       'http://shop.test/img/b.png',
     ]);
+    // The carousel runs: Swiper took the three pictures as its slides, the first one showing
+    // (the dots need a layout, which the browser tests have).
+    const container = el.querySelector('swiper-container') as HTMLElement & {
+      swiper?: { slides: unknown[]; realIndex: number };
+    };
+    await vi.waitFor(() => expect(container.swiper).toBeDefined());
+    expect(container.swiper?.slides).toHaveLength(3);
+    expect(container.swiper?.realIndex).toBe(0);
     const card = el.querySelector('.info-card') as HTMLElement;
     expect(text(card.querySelector('ion-card-title span'))).toBe('Spice Hut');
     expect(text(card.querySelector('ion-card-title ion-badge'))).toBe('4.5');

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -27,9 +26,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, cash, cube, location, star, time } from 'ionicons/icons';
 import { Store } from '../server/records';
-import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { Carousel, CarouselSlide, CarouselOptions } from '../ui/carousel.component';
 import { NothingCard } from '../ui/nothing-card.component';
 
 /** One fact row of the information card. */
@@ -135,13 +133,12 @@ function viewOf(store: Store): InfoView {
     IonIcon,
     IonLabel,
     Carousel,
+    CarouselSlide,
     NothingCard,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {
-  protected readonly server = inject(ServerService);
   private readonly store = inject(KeyValueStore);
 
   /** The stored store record; null when `menu_item` is absent or unreadable. */

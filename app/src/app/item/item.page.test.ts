@@ -1,23 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { TEST_API, screenTestProviders } from '../ui/screen-harness';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
 import { OptionPage } from '../option/option.page';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Item, OptionResult, Store } from '../server/records';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 import { ItemPage } from './item.page';
 
-const API = 'http://shop.test/kelvarin/api/';
+const API = TEST_API;
 
 function item(id: number, name: string, extra: Partial<Item> = {}): Item {
   return {
@@ -117,10 +111,7 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}, dialogResult?
   TestBed.configureTestingModule({
     imports: [ItemPage],
     providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
+      ...screenTestProviders(),
       { provide: ToastController, useValue: toastCtrl },
       { provide: ModalController, useValue: modalCtrl },
       { provide: NavController, useValue: nav },

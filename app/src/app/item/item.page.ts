@@ -26,9 +26,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon, informationCircleOutline } from 'ionicons/icons';
-import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
+import { Feedback } from '../feedback/feedback.service';
 import { Amount, CartLine, Id, Item, OptionResult, Store } from '../server/records';
-import { ServerFailure, ServerService } from '../server/server.service';
+import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { OptionPage } from '../option/option.page';
@@ -223,13 +223,10 @@ export class ItemPage implements OnInit {
    * One request under the failure policy, with the failure message as this screen's toast; the
    * answer is undefined on failure. `stillWanted` lets an outdated search fail silently.
    */
-  private async send<T>(call: () => Promise<T>, stillWanted = () => true): Promise<T | undefined> {
-    try {
-      return await call();
-    } catch (err) {
-      if (!(err instanceof ServerFailure)) console.error(err);
-      if (stillWanted()) void this.presentToast(FAILURE_MESSAGE);
-      return undefined;
-    }
+  private send<T>(call: () => Promise<T>, stillWanted = () => true): Promise<T | undefined> {
+    return this.feedback.request(call, {
+      toast: (message) => this.presentToast(message),
+      wanted: stillWanted,
+    });
   }
 }

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../platform/ionic';
 import { LIST_ICONS, ListPage, buildRows } from './list.page';
 
 const text = (el: Element | null) => (el?.innerHTML ?? '').replace(/<[^>]*>/g, '').trim();
 
 describe('ListPage', () => {
   it('shows ten numbered rows, each with one of the ten icons', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(ListPage);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -6,6 +6,7 @@ import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 import { isSetField } from '../server/values';
+import { ON_ERROR } from '../server/answer';
 
 /** A row of the city or the locality list. */
 export type Place = City | Locality;
@@ -145,15 +146,11 @@ export abstract class PlaceChoice implements OnDestroy {
     }
     const loggedIn = this.store.isLoggedIn();
     if (loggedIn) {
-      const res = await this.feedback.request(
+      const res = await this.feedback.ask(
         () => this.server.updateCity(choice.body(id, this.store.get('user_id'))),
-        { overlay: 'auto', toast: 'bottom' },
+        { overlay: 'auto', toast: 'bottom', refusal: ON_ERROR },
       );
       if (!res) return;
-      if (res.msg === 'error') {
-        void this.feedback.toast('bottom', errorText(res.error));
-        return;
-      }
     }
     this.store.set(choice.keys[0], id);
     this.store.set(choice.keys[1], name);
@@ -161,10 +158,4 @@ export abstract class PlaceChoice implements OnDestroy {
     if (loggedIn) void this.nav.navigateRoot('/home');
     else void choice.next(id);
   }
-}
-
-function errorText(error: unknown): string {
-  return typeof error === 'string' && error.trim() !== ''
-    ? error
-    : 'Something went wrong. Please try again.';
 }

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../platform/ionic';
 import { Settings } from '../server/records';
 import { SideMenu, socialLinks } from './side-menu';
 
 async function render(admin: Settings | null) {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+  TestBed.configureTestingModule({ providers: [provideIonic()] });
   const fixture = TestBed.createComponent(SideMenu);
   fixture.componentRef.setInput('admin', admin);
   fixture.detectChanges();
@@ -53,7 +53,7 @@ describe('SideMenu', () => {
   });
 
   it('tells the shell where a row leads', () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const fixture = TestBed.createComponent(SideMenu);
     const seen: string[] = [];
     fixture.componentInstance.navigate.subscribe((url) => seen.push(url));

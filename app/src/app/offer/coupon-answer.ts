@@ -2,16 +2,13 @@ import { Feedback } from '../feedback/feedback.service';
 import { Cart, Envelope, Id } from '../server/records';
 import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
+import { AnswerRule, REASON_UNLESS_DONE } from '../server/answer';
 
-/**
- * The text to show for an `applyCoupen` answer, or null when the coupon was accepted. A refusal
- * carries its reason in `msg`; a plain "error" carries it in `error`.
- */
-export function couponRefusal(answer: Envelope): string | null {
-  if (answer.msg === 'done') return null;
-  const text = answer.msg === 'error' ? answer.error : answer.msg;
-  return text || 'This coupon could not be applied.';
-}
+/** A coupon is applied only on "done"; a refusal carries its reason in `msg`. */
+export const COUPON_RULE: AnswerRule = {
+  ...REASON_UNLESS_DONE,
+  fallback: 'This coupon could not be applied.',
+};
 
 /**
  * Applies a coupon to the stored cart behind the "ios" overlay. Resolves with the accepted
@@ -23,13 +20,9 @@ export async function sendCoupon(
   store: KeyValueStore,
   coupon: Id,
 ): Promise<Envelope<Cart> | undefined> {
-  const res = await feedback.request(() => server.applyCoupen(coupon, store.get('cart_no')), {
+  return feedback.ask(() => server.applyCoupen(coupon, store.get('cart_no')), {
     overlay: 'ios',
     toast: 'bottom',
+    refusal: COUPON_RULE,
   });
-  if (!res) return undefined;
-  const refusal = couponRefusal(res);
-  if (refusal === null) return res;
-  await feedback.toast('bottom', refusal);
-  return undefined;
 }

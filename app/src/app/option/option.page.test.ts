@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../platform/ionic';
 import { Item } from '../server/records';
 import { OptionPage } from './option.page';
 import { sizeRows } from './size-rows';
@@ -30,7 +30,7 @@ function open(item: Item | undefined, inModal = true) {
   const nav = { navigateBack: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       { provide: NavController, useValue: nav },
       ...(inModal ? [{ provide: IonModalToken, useValue: modal }] : []),
     ],

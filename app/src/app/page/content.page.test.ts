@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TEST_API, screenTestProviders } from '../ui/screen-harness';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Content } from '../server/records';
 import { AboutPage } from './about/about.page';
 import { ContactPage } from './contact/contact.page';
@@ -14,7 +12,7 @@ import { ContentPage } from './content.page';
 import { FaqPage } from './faq/faq.page';
 import { HowPage } from './how/how.page';
 
-const API = 'http://shop.test/kelvarin/api/';
+const API = TEST_API;
 
 const CONTENT: Content = {
   about_us: '<p>About <b>the shop</b></p>',
@@ -37,10 +35,7 @@ async function open(page: Type<ContentPage>) {
   const toastCtrl = { create: vi.fn(async () => toast) };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
+      ...screenTestProviders(),
       { provide: LoadingController, useValue: loadingCtrl },
       { provide: ToastController, useValue: toastCtrl },
     ],

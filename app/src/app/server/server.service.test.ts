@@ -28,6 +28,39 @@ function setup(settings: Partial<RuntimeSettings> = {}) {
   };
 }
 
+/** The back-end's operations, in the client's order. */
+const OPERATIONS = [
+  'welcome',
+  'city',
+  'local',
+  'homepage',
+  'search',
+  'addToCart',
+  'updateCart',
+  'cartCount',
+  'getCart',
+  'getOffer',
+  'applyCoupen',
+  'signup',
+  'login',
+  'forgot',
+  'verify',
+  'updatePassword',
+  'getAddress',
+  'myOrder',
+  'saveAddress',
+  'order',
+  'userInfo',
+  'updateInfo',
+  'cancelOrder',
+  'loginFb',
+  'sendChat',
+  'push',
+  'rating',
+  'updateCity',
+  'pages',
+] as const satisfies readonly (keyof ServerService)[];
+
 interface Case {
   name: string;
   call: (s: ServerService) => Promise<unknown>;
@@ -278,15 +311,14 @@ describe('ServerService requests', () => {
     await expect(answer).resolves.toEqual({ data: 1, msg: 'done' });
   });
 
-  it('covers every operation of the back-end once at least', () => {
-    const operations = new Set(
-      Object.getOwnPropertyNames(ServerService.prototype).filter(
-        (n) => n !== 'constructor' && !['localQuery', 'get', 'post', 'send', 'fail'].includes(n),
-      ),
-    );
-    expect(operations.size).toBe(29);
-    const called = new Set(cases.map((c) => c.call.toString().match(/s\.(\w+)\(/)?.[1]));
-    expect([...operations].filter((op) => !called.has(op))).toEqual([]);
+  it('offers each of the 29 operations of the back-end, and the cases above send every one', async () => {
+    expect(OPERATIONS).toHaveLength(29);
+    const { server, http } = setup();
+    const spies = OPERATIONS.map((op) => vi.spyOn(server, op));
+    const answers = cases.map((c) => c.call(server));
+    for (const req of http.match(() => true)) req.flush('{}');
+    await Promise.all(answers);
+    expect(OPERATIONS.filter((_, i) => spies[i].mock.calls.length === 0)).toEqual([]);
   });
 
   it('reads the stored locality at the moment of the request', async () => {

@@ -1,25 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, input } from '@angular/core';
+import { FakeCarousel, openStoreFront } from '../home/store-front.testing';
+import { TEST_API } from '../ui/screen-harness';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { RUNTIME_SETTINGS } from '../platform/settings';
 import { Home, Store } from '../server/records';
-import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
 import { SinglePage } from './single.page';
 
-const API = 'http://shop.test/kelvarin/api/';
-
-// Swiper cannot lay slides out under jsdom; this stand-in keeps the slides and the settings.
-@Component({ selector: 'app-carousel', template: '<ng-content />' })
-class FakeCarousel {
-  readonly options = input<CarouselOptions>({});
-}
+const API = TEST_API;
 
 const SHOP: Store = {
   id: 1,
@@ -47,53 +35,8 @@ function homeRecord(fields: Partial<Home> = {}): Home {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-async function open(keys: Partial<Record<StoredKey, string>> = {}) {
-  const toastCtrl = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
-  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: RUNTIME_SETTINGS, useValue: { apiUrl: API, pushAppId: null, pushSenderId: null } },
-      { provide: ToastController, useValue: toastCtrl },
-      { provide: NavController, useValue: nav },
-    ],
-  });
-  TestBed.overrideComponent(SinglePage, {
-    remove: { imports: [Carousel] },
-    add: { imports: [FakeCarousel] },
-  });
-  const store = TestBed.inject(KeyValueStore);
-  store.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
-  const stored = { city_id: '1', local_name: 'Model Town', ...keys };
-  for (const [key, value] of Object.entries(stored)) store.set(key as StoredKey, value);
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(SinglePage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  page.ionViewWillEnter();
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-  };
-  const answer = async (path: string, data: unknown) => {
-    http.expectOne({ method: 'GET', url: API + path }).flush({ data, msg: 'done' });
-    await render();
-  };
-  const text = (selector: string) =>
-    Array.from(el.querySelectorAll(selector)).map((n) =>
-      n.textContent?.replace(/\s+/g, ' ').trim(),
-    );
-  const tap = (selector: string, index = 0) => {
-    (el.querySelectorAll(selector)[index] as HTMLElement).click();
-    fixture.detectChanges();
-  };
-  return { fixture, page, el, http, store, nav, toastCtrl, render, answer, text, tap };
+function open(keys: Partial<Record<StoredKey, string>> = {}) {
+  return openStoreFront(SinglePage, { city_id: '1', local_name: 'Model Town', ...keys });
 }
 
 async function openWith(home: Home, count: unknown = 0) {

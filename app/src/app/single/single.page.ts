@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  computed,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { addIcons } from 'ionicons';
@@ -24,7 +17,6 @@ import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
   templateUrl: 'single.page.html',
   styleUrl: 'single.page.scss',
   imports: [...STORE_FRONT_IMPORTS, IonCardHeader, IonCardTitle],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglePage extends StoreFront implements OnInit {

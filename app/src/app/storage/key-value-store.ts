@@ -22,7 +22,7 @@ export class KeyValueStore {
   private writes: Promise<void> = Promise.resolve();
   private backend: PreferencesBackend = Preferences;
 
-  /** Replaces the device backend (tests only). */
+  /** Replaces the device backend (a stand-in under test; the web implementation at start). */
   useBackend(backend: PreferencesBackend): void {
     this.backend = backend;
   }

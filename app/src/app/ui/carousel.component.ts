@@ -2,17 +2,36 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
+  inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
-import { register } from 'swiper/element';
-import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-register();
+let swiperLoad: Promise<Pick<SwiperOptions, 'modules'>> | undefined;
+
+/**
+ * Swiper (some 30 kB compressed) is fetched when the first carousel is created, that is once a
+ * screen has the data for its slides, so it never delays a screen's first showing.
+ */
+function loadSwiper(): Promise<Pick<SwiperOptions, 'modules'>> {
+  swiperLoad ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
+    ([element, modules]) => {
+      element.register();
+      return { modules: [modules.Autoplay, modules.Pagination] };
+    },
+    (err: unknown) => {
+      swiperLoad = undefined;
+      throw err;
+    },
+  );
+  return swiperLoad;
+}
 
 export interface CarouselOptions {
   slidesPerView?: number | 'auto';
@@ -34,17 +53,37 @@ type SwiperHost = HTMLElement & {
 };
 
 /**
+ * One slide of a carousel: Swiper's own `<swiper-slide>` element, which stays a direct child of
+ * the carousel's container. Declared as a component so that the templates using it are checked
+ * like any other (the carousel alone knows Swiper's elements as such).
+ */
+@Component({
+  // Swiper's own element name: the slides must be the container's direct children.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'swiper-slide',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CarouselSlide {}
+
+/**
  * A carousel over Swiper's element build with only the modules we use. Put `<swiper-slide>`
  * children inside; create it once the slides exist (wrap it in `@if (list.length)`).
  */
 @Component({
   selector: 'app-carousel',
-  template: `<swiper-container #host init="false"><ng-content /></swiper-container>`,
+  // Until Swiper is in, the slides stay out of the layout rather than show stacked.
+  template: `<swiper-container #host init="false" [class.waiting]="!ready()"
+    ><ng-content
+  /></swiper-container>`,
   // Swiper's element build ships no pagination styles; the dots are drawn through its parts.
   styles: `
     :host {
       display: block;
       width: 100%;
+    }
+    swiper-container.waiting {
+      display: none;
     }
     swiper-container::part(pagination) {
       position: absolute;
@@ -83,29 +122,44 @@ export class Carousel {
   /** The position of the active slide, counted from 0, after every change of slide. */
   readonly slideChanged = output<number>();
   private readonly host = viewChild.required<ElementRef<SwiperHost>>('host');
+  protected readonly ready = signal(false);
 
   constructor() {
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      const el = this.host().nativeElement;
-      const o = this.options();
-      const params: SwiperOptions = {
-        modules: [Autoplay, Pagination],
-        slidesPerView: o.slidesPerView ?? 1,
-        spaceBetween: o.spaceBetween ?? 0,
-        loop: o.loop ?? false,
-        centeredSlides: o.centeredSlides ?? false,
-        speed: o.speed ?? 300,
-        initialSlide: o.initialSlide ?? 0,
-        autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
-        pagination: o.pager ? { clickable: true } : false,
-        observer: true,
-        on: {
-          slideChange: (swiper) => this.slideChanged.emit(swiper.realIndex),
+      loadSwiper().then(
+        ({ modules }) => {
+          if (!destroyed) this.start(modules);
         },
-      };
-      Object.assign(el, params);
-      el.initialize();
+        (err: unknown) => console.error('The carousel could not be loaded', err),
+      );
     });
+  }
+
+  private start(modules: SwiperOptions['modules']): void {
+    const el = this.host().nativeElement;
+    const o = this.options();
+    const params: SwiperOptions = {
+      modules,
+      slidesPerView: o.slidesPerView ?? 1,
+      spaceBetween: o.spaceBetween ?? 0,
+      loop: o.loop ?? false,
+      centeredSlides: o.centeredSlides ?? false,
+      speed: o.speed ?? 300,
+      initialSlide: o.initialSlide ?? 0,
+      autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
+      pagination: o.pager ? { clickable: true } : false,
+      observer: true,
+      on: {
+        slideChange: (swiper) => this.slideChanged.emit(swiper.realIndex),
+      },
+    };
+    // Shown before it starts: Swiper measures the slides when it initialises.
+    this.ready.set(true);
+    el.classList.remove('waiting');
+    Object.assign(el, params);
+    el.initialize();
   }
 
   /** The active slide's position, counted from 0 (the real one when looping). */

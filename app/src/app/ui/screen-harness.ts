@@ -1,19 +1,52 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Mock, vi } from 'vitest';
+import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.service';
+import { provideIonic } from '../platform/ionic';
 import { RUNTIME_SETTINGS } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 
 /** Test support for screens: recording stand-ins for navigation and the overlay controllers. */
 
+/** The back-end address every unit test runs against. */
 export const TEST_API = 'http://shop.test/kelvarin/api/';
+
+/**
+ * What every screen test runs on: the app's own Ionic provider, the HTTP client over a test
+ * back-end at TEST_API, and the runtime settings pointing there.
+ */
+export function screenTestProviders(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonic(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    {
+      provide: RUNTIME_SETTINGS,
+      useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null },
+    },
+  ];
+}
+
+/** Loads the stored keys a test starts with into the app's store (kept in memory). */
+export async function storeWith(
+  keys: Partial<Record<StoredKey, string>> = {},
+): Promise<KeyValueStore> {
+  const store = TestBed.inject(KeyValueStore);
+  const saved = new Map<string, string>(Object.entries(keys));
+  store.useBackend({
+    get: async ({ key }) => ({ value: saved.get(key) ?? null }),
+    set: async ({ key, value }) => void saved.set(key, value),
+  });
+  await store.load();
+  return store;
+}
 
 type Options = Record<string, unknown>;
 
@@ -25,6 +58,10 @@ export interface ScreenHarness<T> {
   store: KeyValueStore;
   /** Every toast's settings, message included, in the order shown. */
   toasts: Options[];
+  /** Every toast as the screen asked for it: its preset and message. */
+  said: [ToastPreset, string][];
+  /** The preset of every waiting overlay the screen asked for. */
+  waited: OverlayPreset[];
   /** Every waiting overlay's settings, and how many were dismissed. */
   overlays: Options[];
   dismissed: () => number;
@@ -33,14 +70,21 @@ export interface ScreenHarness<T> {
   answer: { role: string };
   /** Navigations as [kind, path]. */
   navigations: [string, string][];
+  /** The navigation stand-in, its methods mocks that record into `navigations`. */
+  nav: { navigateForward: Mock; navigateBack: Mock; navigateRoot: Mock };
   /** Lets pending promises run, then renders. */
   settle: () => Promise<void>;
 }
 
+/**
+ * Configures the test module for a screen, stores `keys`, then creates and renders the screen
+ * ("when created" runs). `beforeCreate` runs just before the screen exists.
+ */
 export async function openScreen<T>(
   screen: Type<T>,
   keys: Partial<Record<StoredKey, string>> = {},
   providers: Provider[] = [],
+  beforeCreate: () => void = () => undefined,
 ): Promise<ScreenHarness<T>> {
   const toasts: Options[] = [];
   const overlays: Options[] = [];
@@ -48,27 +92,20 @@ export async function openScreen<T>(
   const answer = { role: 'cancel' };
   const navigations: [string, string][] = [];
   let dismissed = 0;
-  const record = (kind: string) => async (path: string) => {
-    navigations.push([kind, path]);
-    return true;
+  const record = (kind: string) =>
+    vi.fn(async (path: string) => {
+      navigations.push([kind, path]);
+      return true;
+    });
+  const nav = {
+    navigateForward: record('forward'),
+    navigateBack: record('back'),
+    navigateRoot: record('root'),
   };
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: RUNTIME_SETTINGS,
-        useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null },
-      },
-      {
-        provide: NavController,
-        useValue: {
-          navigateForward: record('forward'),
-          navigateBack: record('back'),
-          navigateRoot: record('root'),
-        },
-      },
+      ...screenTestProviders(),
+      { provide: NavController, useValue: nav },
       {
         provide: LoadingController,
         useValue: {
@@ -108,13 +145,21 @@ export async function openScreen<T>(
       ...providers,
     ],
   });
-  const store = TestBed.inject(KeyValueStore);
-  const saved = new Map<string, string>(Object.entries(keys));
-  store.useBackend({
-    get: async ({ key }) => ({ value: saved.get(key) ?? null }),
-    set: async ({ key, value }) => void saved.set(key, value),
+  const store = await storeWith(keys);
+  const feedback = TestBed.inject(Feedback);
+  const said: [ToastPreset, string][] = [];
+  const waited: OverlayPreset[] = [];
+  const toast = feedback.toast.bind(feedback);
+  const overlay = feedback.overlay.bind(feedback);
+  vi.spyOn(feedback, 'toast').mockImplementation((preset, message) => {
+    said.push([preset, message]);
+    return toast(preset, message);
   });
-  await store.load();
+  vi.spyOn(feedback, 'overlay').mockImplementation((preset) => {
+    waited.push(preset);
+    return overlay(preset);
+  });
+  beforeCreate();
   const fixture = TestBed.createComponent(screen);
   fixture.detectChanges();
   const settle = async () => {
@@ -128,22 +173,28 @@ export async function openScreen<T>(
     http: TestBed.inject(HttpTestingController),
     store,
     toasts,
+    said,
+    waited,
     overlays,
     dismissed: () => dismissed,
     alerts,
     answer,
     navigations,
+    nav,
     settle,
   };
 }
 
-/** Text of an element; Ionic's components report an empty textContent under jsdom. */
+/** The visible text of an element: every piece of text in order, one space between pieces. */
 export function textOf(el: Element | null | undefined): string {
-  return (el?.innerHTML ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
+  if (!el) return '';
+  const pieces: string[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const piece = node.textContent?.replace(/\s+/g, ' ').trim();
+    if (piece) pieces.push(piece);
+  }
+  return pieces.join(' ');
 }
 
 /** Types into an Ionic text field the way the field reports it. */

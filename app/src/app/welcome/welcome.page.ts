@@ -1,18 +1,11 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../feedback/feedback.service';
 import { Slide } from '../server/records';
 import { ServerService } from '../server/server.service';
-import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { Carousel, CarouselSlide, CarouselOptions } from '../ui/carousel.component';
 import { MarkupView } from '../ui/markup-view.component';
 
 /** The shop's introduction slides, shown to a customer who has not chosen a locality yet. */
@@ -20,8 +13,7 @@ import { MarkupView } from '../ui/markup-view.component';
   selector: 'app-welcome',
   templateUrl: 'welcome.page.html',
   styleUrl: 'welcome.page.scss',
-  imports: [IonContent, IonButton, Carousel, MarkupView],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonButton, Carousel, CarouselSlide, MarkupView],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomePage implements OnInit {

@@ -12,6 +12,11 @@ declare module 'fastify' {
   }
 }
 
+/** Files of the app's build whose names carry no content hash: the page itself, the manifest
+ * and the service worker's own files, which name the bundles of the newest build. */
+const UNHASHED =
+  /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
+
 export interface StaticOptions {
   /** The shop's pictures, served under /img/. */
   pictureDir: string;
@@ -67,11 +72,8 @@ export default fp<StaticOptions>(
         root: dist,
         prefix: '/',
         setHeaders(reply, path) {
-          // Hashed bundles never change; index.html must be fetched afresh after a deploy.
-          reply.header(
-            'cache-control',
-            path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-          );
+          // Hashed bundles never change; the unhashed files must be fetched afresh after a deploy.
+          reply.header('cache-control', UNHASHED.test(path) ? 'no-cache' : 'public, max-age=3600');
         },
       });
     }

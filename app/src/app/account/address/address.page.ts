@@ -19,6 +19,7 @@ import { Locality } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { NothingCard } from '../../ui/nothing-card.component';
+import { ON_ERROR } from '../../server/answer';
 
 export interface AddressForm {
   local_id: string;
@@ -79,15 +80,12 @@ export class AddressPage {
       user_id: this.store.get('user_id'),
       data: { local_id: value.local_id, address: value.address, landmark: value.landmark },
     };
-    const res = await this.feedback.request(() => this.server.saveAddress(body), {
+    const res = await this.feedback.ask(() => this.server.saveAddress(body), {
       overlay: 'plain',
       toast: 'account',
+      refusal: { ...ON_ERROR, fallback: 'The address could not be saved.' },
     });
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error || 'The address could not be saved.');
-      return;
-    }
     void this.nav.navigateBack('/checkout');
     await this.presentToast('Address Saved Successfully.');
   }

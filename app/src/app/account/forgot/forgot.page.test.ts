@@ -13,8 +13,6 @@ const MESSAGES = {
   updated: 'New password updated successfully.',
 };
 
-const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
-
 async function open() {
   const h = await openScreen(ForgotPage);
   h.page.ionViewWillEnter();
@@ -52,24 +50,24 @@ describe('ForgotPage', () => {
     expect(textOf(h.el.querySelector('ion-card-title'))).toBe('Forgot Your Password?');
     await h.toOtp();
     expect(h.card()).toBe('step-otp');
-    expect(h.overlays[0]).toEqual({ message: 'Please wait...', mode: 'ios' });
+    expect(h.waited[0]).toBe('ios');
     await typeInto(h, 'ion-input[name=otp]', '123456');
     await submitForm(h);
-    expect(h.overlays[1]).toEqual({ message: 'Please wait...', duration: 3000, mode: 'ios' });
+    expect(h.waited[1]).toBe('autoIos');
     await h.answer('verify', { otp: '123456', user_id: 'f1' }, { msg: 'done', user_id: 'f2' });
     expect(h.card()).toBe('step-password');
     await typeInto(h, 'ion-input[name=password]', 'Secret1');
     await typeInto(h, 'ion-input[name=new_password]', 'Secret1');
     await submitForm(h);
-    expect(h.overlays[2]).toEqual({ message: 'Please wait...', duration: 3000, mode: 'ios' });
+    expect(h.waited[2]).toBe('autoIos');
     // The confirmation stays on the device.
     await h.answer('updatePassword', { password: 'Secret1', user_id: 'f2' }, { msg: 'done' });
     expect(h.navigations).toEqual([['forward', '/login']]);
-    expect(h.toasts).toEqual(
-      [MESSAGES.otpSent, MESSAGES.verified, MESSAGES.updated].map((message) => ({
+    expect(h.said).toEqual(
+      [MESSAGES.otpSent, MESSAGES.verified, MESSAGES.updated].map((message) => [
+        'account',
         message,
-        ...ACCOUNT_TOAST,
-      })),
+      ]),
     );
     expect(h.dismissed()).toBe(3);
     expect(STORED_KEYS.filter((key) => h.store.get(key) !== null)).toEqual([]);

@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../../feedback/feedback.service';
 import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
+import { ON_ERROR } from '../../server/answer';
 
 type Text = string | null | undefined;
 
@@ -60,6 +61,13 @@ export class ForgotPage {
   /** The account's id from the last accepted answer; held here only. */
   readonly user_id = signal<Id | undefined>(undefined);
   readonly newPassword = signal(false);
+  /** What the customer typed in the three steps' fields. */
+  readonly form = {
+    phone: signal(''),
+    otp: signal(''),
+    password: signal(''),
+    new_password: signal(''),
+  };
   /** The number the last code went to; "Resend" sends it again. */
   phone = '';
 
@@ -76,47 +84,45 @@ export class ForgotPage {
     this.phone = '';
   }
 
-  async forgot(value: { phone?: Text }): Promise<void> {
+  async forgot(value: { phone?: Text } = { phone: this.form.phone() }): Promise<void> {
     const phone = value.phone;
     if (isEmpty(phone)) {
       await this.presentToast('Please enter your phone number');
       return;
     }
-    const res = await this.feedback.request(() => this.server.forgot({ phone: phone as string }), {
+    const res = await this.feedback.ask(() => this.server.forgot({ phone: phone as string }), {
       overlay: 'ios',
       toast: 'account',
+      refusal: ON_ERROR,
     });
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     this.phone = phone as string;
     this.user_id.set(res.user_id);
     await this.presentToast('OTP sent successfully on your phone');
   }
 
-  async verify(value: { otp?: Text }): Promise<void> {
+  async verify(value: { otp?: Text } = { otp: this.form.otp() }): Promise<void> {
     const otp = value.otp;
     if (isEmpty(otp)) {
       await this.presentToast('Please enter your OTP');
       return;
     }
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.verify({ otp: otp as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account' },
+      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     this.user_id.set(res.user_id);
     this.newPassword.set(true);
     await this.presentToast('Email verified successfully.');
   }
 
-  async new_password(value: { password?: Text; new_password?: Text }): Promise<void> {
+  async new_password(
+    value: { password?: Text; new_password?: Text } = {
+      password: this.form.password(),
+      new_password: this.form.new_password(),
+    },
+  ): Promise<void> {
     const password = value.password;
     if (isEmpty(password)) {
       await this.presentToast('Please enter your new password');
@@ -126,15 +132,11 @@ export class ForgotPage {
       await this.presentToast('Confirm password not match.');
       return;
     }
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.updatePassword({ password: password as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account' },
+      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     void this.nav.navigateForward('/login');
     await this.presentToast('New password updated successfully.');
   }

@@ -3,8 +3,6 @@ import { STORED_KEYS, StoredKey } from '../../storage/keys';
 import { TEST_API, openScreen, submitForm, textOf, typeInto } from '../../ui/screen-harness';
 import { LoginPage } from './login.page';
 
-const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
-
 async function open(keys: Partial<Record<StoredKey, string>> = {}) {
   const h = await openScreen(LoginPage, keys);
   const type = (name: string, value: string) => typeInto(h, `ion-input[name=${name}]`, value);
@@ -42,11 +40,9 @@ describe('LoginPage', () => {
     const h = await open();
     const req = await h.login();
     expect(req.request.body).toEqual({ email: '', password: '' });
-    expect(h.overlays).toEqual([{ message: 'Please wait...' }]);
+    expect(h.waited).toEqual(['plain']);
     await h.answer(req, { msg: 'Please enter your phone number and password.' });
-    expect(h.toasts).toEqual([
-      { message: 'Please enter your phone number and password.', ...ACCOUNT_TOAST },
-    ]);
+    expect(h.said).toEqual([['account', 'Please enter your phone number and password.']]);
     expect(h.dismissed()).toBe(1);
   });
 
@@ -100,7 +96,7 @@ describe('LoginPage', () => {
       ...keys,
       user_id: storedId,
     });
-    expect(h.toasts).toEqual([]);
+    expect(h.said).toEqual([]);
     expect(h.dismissed()).toBe(1);
     expect(h.navigations).toEqual([[kind, path]]);
   });
@@ -113,7 +109,7 @@ describe('LoginPage', () => {
     (await h.login()).flush('down', { status: 502, statusText: 'Bad Gateway' });
     await h.settle();
     expect(h.dismissed()).toBe(1);
-    expect(h.toasts).toEqual([{ message: FAILURE_MESSAGE, ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', FAILURE_MESSAGE]]);
     expect(h.store.get('user_id')).toBeNull();
     expect(h.navigations).toEqual([]);
     expect(errors).toHaveBeenCalled();

@@ -17,6 +17,7 @@ import { lockClosed, phonePortrait } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
+import { MSG_UNLESS_DONE } from '../../server/answer';
 
 /** What the login form sends: the phone number travels under the key `email`. */
 export interface LoginForm {
@@ -68,15 +69,12 @@ export class LoginPage {
    * what is missing.
    */
   async login(value: LoginForm = this.formValue()): Promise<void> {
-    const res = await this.feedback.request(() => this.server.login(value), {
+    const res = await this.feedback.ask(() => this.server.login(value), {
       overlay: 'plain',
       toast: 'account',
+      refusal: MSG_UNLESS_DONE,
     });
     if (!res) return;
-    if (res.msg !== 'done') {
-      await this.presentToast(String(res.msg ?? ''));
-      return;
-    }
     this.store.set('user_id', res.user_id);
     if (this.store.has('cart_no')) void this.nav.navigateBack('/cart');
     else void this.nav.navigateRoot('/home');

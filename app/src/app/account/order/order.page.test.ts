@@ -3,8 +3,6 @@ import { Order } from '../../server/records';
 import { TEST_API, openScreen, textOf } from '../../ui/screen-harness';
 import { OrderPage } from './order.page';
 
-const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
-
 function order(id: number, st: number, point = 0, status = 'Placed'): Order {
   return {
     id,
@@ -46,7 +44,7 @@ const rows = (card: Element, kind: string) =>
 describe('OrderPage', () => {
   it('lists each order with its lines, line amounts and add-on rows', async () => {
     const h = await open();
-    expect(h.overlays).toEqual([{ message: 'Please wait...' }]);
+    expect(h.waited).toEqual(['plain']);
     expect(h.dismissed()).toBe(1);
     const [card] = cards(h.el);
     expect(textOf(card.querySelector('.store'))).toBe('Spice Hut (#7)');
@@ -123,7 +121,7 @@ describe('OrderPage', () => {
     const [card] = cards(h.el);
     expect(textOf(card.querySelector('.status'))).toBe('Cancelled');
     expect(card.querySelector('ion-button')).toBeNull();
-    expect(h.toasts).toEqual([{ message: 'Order Cancelled Successfully.', ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', 'Order Cancelled Successfully.']]);
     expect(h.dismissed()).toBe(2);
   });
 
@@ -147,7 +145,7 @@ describe('OrderPage', () => {
     h.http.expectOne(`${TEST_API}myOrder/u1`).flush('down', { status: 502, statusText: 'Bad' });
     await h.settle();
     expect(h.dismissed()).toBe(1);
-    expect(h.toasts).toEqual([{ message: FAILURE_MESSAGE, ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', FAILURE_MESSAGE]]);
     (h.el.querySelector('app-failure-card ion-button') as HTMLElement).click();
     await h.settle();
     h.http.expectOne(`${TEST_API}myOrder/u1`).flush({ data: [order(7, 0)] });

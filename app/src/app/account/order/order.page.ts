@@ -21,6 +21,7 @@ import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
 import { loginCheck } from '../../ui/login-check';
 import { lineAmount } from './line-amount';
+import { ON_ERROR } from '../../server/answer';
 
 const CANCELLED = 'Order Cancelled Successfully.';
 
@@ -80,16 +81,12 @@ export class OrderPage {
   }
 
   async cnc(id: Id): Promise<void> {
-    const res = await this.feedback.request(
+    // A refused cancellation must not read as done: keep the list and say why.
+    const res = await this.feedback.ask(
       () => this.server.cancelOrder(id, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account' },
+      { overlay: 'plain', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    // A refused cancellation must not read as done: keep the list and say why.
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     this.data.set(Array.isArray(res.data) ? res.data : []);
     await this.presentToast(CANCELLED);
   }

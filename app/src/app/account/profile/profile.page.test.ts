@@ -3,7 +3,6 @@ import { User } from '../../server/records';
 import { TEST_API, openScreen, submitForm, textOf, typeInto } from '../../ui/screen-harness';
 import { ProfilePage } from './profile.page';
 
-const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
 const ASHA: User = { name: 'Asha', email: 'asha@example.test', phone: '9876500001' };
 
 async function open(user: User = ASHA) {
@@ -25,7 +24,7 @@ async function open(user: User = ASHA) {
 describe('ProfilePage', () => {
   it('greets by name and leads to the order history', async () => {
     const h = await open();
-    expect(h.overlays).toEqual([{ message: 'Please wait...' }]);
+    expect(h.waited).toEqual(['plain']);
     expect(h.greeting()).toBe('Welcome! Asha');
     expect(h.items().map(textOf)).toEqual(['Order History', 'Account Setting', 'Logout']);
     expect(h.el.querySelector('ion-card.settings')).toBeNull();
@@ -59,7 +58,7 @@ describe('ProfilePage', () => {
     await h.settle();
     expect(h.greeting()).toBe('Welcome! Asha Rani');
     expect(h.el.querySelector('ion-card.settings')).toBeNull();
-    expect(h.toasts).toEqual([{ message: 'Updated Successfully', ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', 'Updated Successfully']]);
     expect(h.dismissed()).toBe(2);
   });
 

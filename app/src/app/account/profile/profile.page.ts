@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, linkedSignal, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,8 +27,14 @@ import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
 import { loginCheck } from '../../ui/login-check';
+import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
+
+/** A record's field as the text a field shows. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
 
 /** What the edit form sends: the record's three texts and a new password, empty for none. */
 export interface ProfileForm {
@@ -73,8 +79,18 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
 
-  /** The user record; the edit form writes into it, so the greeting follows the typing. */
+  /** The user record as the shop last sent it. */
   readonly data = signal<User | undefined>(undefined);
+  /**
+   * The edit form's fields: the record's texts until the customer types (the greeting follows
+   * the typed name), filled again from every record that arrives.
+   */
+  readonly form = {
+    name: linkedSignal(() => text(this.data()?.name)),
+    email: linkedSignal(() => text(this.data()?.email)),
+    phone: linkedSignal(() => text(this.data()?.phone)),
+    password: signal(''),
+  };
   readonly action = signal<number | undefined>(undefined);
   /** The record could not be fetched and nothing is shown yet: offer to try again. */
   readonly failed = signal(false);
@@ -104,25 +120,28 @@ export class ProfilePage {
     this.action.set(action);
   }
 
-  async update(value: ProfileForm): Promise<void> {
+  async update(
+    value: ProfileForm = {
+      name: this.form.name(),
+      email: this.form.email(),
+      phone: this.form.phone(),
+      password: this.form.password(),
+    },
+  ): Promise<void> {
     const body = {
       name: value.name,
       email: value.email,
       phone: value.phone,
       password: value.password ?? '',
     };
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.updateInfo(body, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account' },
+      { overlay: 'plain', toast: 'account', refusal: UNLESS_DONE },
     );
     if (!res) return;
-    if (res.msg === 'done') {
-      this.action.set(0);
-      if (res.data) this.data.set(res.data);
-      await this.presentToast(UPDATED);
-    } else {
-      await this.presentToast(res.error ?? '');
-    }
+    this.action.set(0);
+    if (res.data) this.data.set(res.data);
+    await this.presentToast(UPDATED);
   }
 
   logout(): void {
@@ -132,11 +151,5 @@ export class ProfilePage {
 
   presentToast(text: string): Promise<void> {
     return this.feedback.toast('account', text);
-  }
-
-  /** One field of the record as typed. */
-  protected edit(field: 'name' | 'email' | 'phone', value: string): void {
-    const user = this.data();
-    if (user) this.data.set({ ...user, [field]: value });
   }
 }

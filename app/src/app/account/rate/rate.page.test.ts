@@ -3,7 +3,6 @@ import { FAILURE_MESSAGE } from '../../feedback/feedback.service';
 import { TEST_API, openScreen, submitForm, typeInto } from '../../ui/screen-harness';
 import { RatePage } from './rate.page';
 
-const TOP_TOAST = { duration: 2000, position: 'top' };
 const route = {
   provide: ActivatedRoute,
   useValue: { snapshot: { paramMap: convertToParamMap({ id: '12' }) } },
@@ -32,7 +31,7 @@ describe('RatePage', () => {
     const h = await open();
     await typeInto(h, 'ion-textarea', 'Tasty');
     await submitForm(h);
-    expect(h.toasts).toEqual([{ message: 'Please Select Any Rating For Continue.', ...TOP_TOAST }]);
+    expect(h.said).toEqual([['top', 'Please Select Any Rating For Continue.']]);
     h.http.verify();
     expect(h.overlays).toEqual([]);
     expect(h.page.star()).toBe(0);
@@ -49,12 +48,10 @@ describe('RatePage', () => {
     expect(JSON.stringify(req.request.body)).toBe(
       JSON.stringify({ comment: '', user_id: 'u1', star: 2, oid: '12' }),
     );
-    expect(h.overlays).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+    expect(h.waited).toEqual(['auto']);
     req.flush({ msg: 'done' });
     await h.settle();
-    expect(h.toasts).toEqual([
-      { message: 'Thank You! Rating Submitted Successfully.', ...TOP_TOAST },
-    ]);
+    expect(h.said).toEqual([['top', 'Thank You! Rating Submitted Successfully.']]);
     expect(h.navigations).toEqual([['back', '/order']]);
     expect(h.dismissed()).toBe(1);
   });

@@ -16,6 +16,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
+import { ON_ERROR } from '../../server/answer';
 
 const NO_STAR = 'Please Select Any Rating For Continue.';
 const RATED = 'Thank You! Rating Submitted Successfully.';
@@ -48,7 +49,7 @@ export class RatePage implements OnInit {
 
   readonly star = signal(0);
   oid = '';
-  protected comment = '';
+  protected readonly comment = signal('');
   protected readonly stars = [1, 2, 3, 4, 5];
 
   constructor() {
@@ -63,13 +64,16 @@ export class RatePage implements OnInit {
     this.star.set(count);
   }
 
-  async giveRating(value: { comment?: string | null }): Promise<void> {
+  async giveRating(
+    value: { comment?: string | null } = { comment: this.comment() },
+  ): Promise<void> {
     const chosen = this.star();
     if (chosen === 0) {
       await this.presentToast(NO_STAR);
       return;
     }
-    const res = await this.feedback.request(
+    // A refused rating stays on the screen with what was typed, so it can be sent again.
+    const res = await this.feedback.ask(
       () =>
         this.server.rating({
           comment: value.comment ?? '',
@@ -77,14 +81,9 @@ export class RatePage implements OnInit {
           star: chosen,
           oid: this.oid,
         }),
-      { overlay: 'auto', toast: 'top' },
+      { overlay: 'auto', toast: 'top', refusal: ON_ERROR },
     );
     if (!res) return;
-    // A refused rating stays on the screen with what was typed, so it can be sent again.
-    if (res.msg === 'error') {
-      await this.presentToast(res.error ?? '');
-      return;
-    }
     void this.presentToast(RATED);
     await this.nav.navigateBack('/order');
   }

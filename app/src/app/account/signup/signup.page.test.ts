@@ -4,7 +4,6 @@ import { STORED_KEYS, StoredKey } from '../../storage/keys';
 import { TEST_API, openScreen, submitForm, textOf, typeInto } from '../../ui/screen-harness';
 import { SignupPage } from './signup.page';
 
-const ACCOUNT_TOAST = { duration: 3000, position: 'top', mode: 'ios', color: 'dark' };
 const PASSWORD = 'not-on-the-device-7';
 const FILLED = { name: 'Asha', phone: '9111111111', password: PASSWORD };
 
@@ -36,8 +35,7 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}) {
     await fill(FILLED);
     await submitForm(h);
     await answer(request('signup'), { msg: 'done', user_id: userId });
-    h.toasts.length = 0;
-    h.overlays.length = 0;
+    for (const record of [h.toasts, h.overlays, h.said, h.waited]) record.length = 0;
   };
   /** Types a code, presses "Verify" and hands over the request it sends. */
   const verify = async (otp: string) => {
@@ -87,9 +85,9 @@ describe('SignupPage step 1', () => {
       phone: '9111111111',
       password: PASSWORD,
     });
-    expect(h.overlays).toEqual([{ message: 'Please wait...' }]);
+    expect(h.waited).toEqual(['plain']);
     await h.answer(req, { msg: 'done', user_id: 'u-first' });
-    expect(h.toasts).toEqual([{ message: 'Please verify your phone number.', ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', 'Please verify your phone number.']]);
     expect(h.dismissed()).toBe(1);
     expect(h.heading()).toBe('Verify your phone number');
     // The id is only held until the code is accepted.
@@ -121,7 +119,7 @@ describe('SignupPage code step', () => {
     const h = await open();
     await h.toCodeStep();
     await submitForm(h);
-    expect(h.toasts).toEqual([{ message: 'Please enter your OTP', ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', 'Please enter your OTP']]);
     expect(h.overlays).toEqual([]);
     h.http.verify();
   });
@@ -132,7 +130,7 @@ describe('SignupPage code step', () => {
     const before = h.stored();
     const req = await h.verify('000000');
     expect(req.request.body).toEqual({ otp: '000000', user_id: 'u-first' });
-    expect(h.overlays).toEqual([{ message: 'Please wait...', duration: 3000, mode: 'ios' }]);
+    expect(h.waited).toEqual(['autoIos']);
     await h.answer(req, { msg: 'error', error: 'Wrong OTP' });
     expect(h.messages()).toEqual(['Wrong OTP']);
     expect(h.dismissed()).toBe(2);
@@ -150,9 +148,7 @@ describe('SignupPage code step', () => {
     await h.toCodeStep();
     await h.answer(await h.verify('123456'), { msg: 'done', user_id: 'u-verified' });
     expect(h.store.get('user_id')).toBe('u-verified');
-    expect(h.toasts).toEqual([
-      { message: 'Account Created Successfully.Please Continue', ...ACCOUNT_TOAST },
-    ]);
+    expect(h.said).toEqual([['account', 'Account Created Successfully.Please Continue']]);
     expect(h.navigations).toEqual([[kind, path]]);
   });
 
@@ -162,11 +158,9 @@ describe('SignupPage code step', () => {
     await h.resend();
     const req = h.request('forgot');
     expect(req.request.body).toEqual({ phone: '9111111111' });
-    expect(h.overlays).toEqual([{ message: 'Please wait...', mode: 'ios' }]);
+    expect(h.waited).toEqual(['ios']);
     await h.answer(req, { msg: 'done', user_id: 'u-second' });
-    expect(h.toasts).toEqual([
-      { message: 'OTP sent successfully on your phone', ...ACCOUNT_TOAST },
-    ]);
+    expect(h.said).toEqual([['account', 'OTP sent successfully on your phone']]);
     expect((await h.verify('654321')).request.body).toEqual({ otp: '654321', user_id: 'u-second' });
   });
 
@@ -185,7 +179,7 @@ describe('SignupPage code step', () => {
     await h.toCodeStep();
     (await h.verify('222222')).flush('', { status: 500, statusText: 'Server Error' });
     await h.settle();
-    expect(h.toasts).toEqual([{ message: FAILURE_MESSAGE, ...ACCOUNT_TOAST }]);
+    expect(h.said).toEqual([['account', FAILURE_MESSAGE]]);
     expect(h.dismissed()).toBe(2);
     expect(h.heading()).toBe('Verify your phone number');
     await submitForm(h);

@@ -15,9 +15,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail, person, phonePortrait } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
-import { Envelope, Id } from '../../server/records';
+import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
+import { ON_ERROR } from '../../server/answer';
 
 export interface SignupForm {
   name: string;
@@ -32,11 +33,6 @@ export const SIGNUP_MESSAGES = {
   created: 'Account Created Successfully.Please Continue',
   otpSent: 'OTP sent successfully on your phone',
 } as const;
-
-/** Here only "error" is a refusal; any other `msg` counts as success. */
-function refused(res: Envelope): boolean {
-  return res.msg === 'error';
-}
 
 @Component({
   selector: 'app-signup',
@@ -104,15 +100,12 @@ export class SignupPage {
 
   async signup(value: SignupForm = this.formValue()): Promise<void> {
     if (!this.canSignup()) return;
-    const res = await this.feedback.request(() => this.server.signup(value), {
+    const res = await this.feedback.ask(() => this.server.signup(value), {
       overlay: 'plain',
       toast: 'account',
+      refusal: ON_ERROR,
     });
     if (!res) return;
-    if (refused(res)) {
-      await this.presentToast(String(res.error ?? ''));
-      return;
-    }
     this.user_id.set(res.user_id);
     void this.presentToast(SIGNUP_MESSAGES.verifyPhone);
     this.phone.set(value.phone);
@@ -124,15 +117,11 @@ export class SignupPage {
       return;
     }
     // This overlay closes by itself after 3 s, so a slow answer never holds the screen.
-    const res = await this.feedback.request(
+    const res = await this.feedback.ask(
       () => this.server.verify({ otp: value.otp, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account' },
+      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
     );
     if (!res) return;
-    if (refused(res)) {
-      await this.presentToast(String(res.error ?? ''));
-      return;
-    }
     this.user_id.set(res.user_id);
     this.store.set('user_id', res.user_id);
     void this.presentToast(SIGNUP_MESSAGES.created);
@@ -141,15 +130,12 @@ export class SignupPage {
   }
 
   async resend(): Promise<void> {
-    const res = await this.feedback.request(() => this.server.forgot({ phone: this.phone() }), {
+    const res = await this.feedback.ask(() => this.server.forgot({ phone: this.phone() }), {
       overlay: 'ios',
       toast: 'account',
+      refusal: ON_ERROR,
     });
     if (!res) return;
-    if (refused(res)) {
-      await this.presentToast(String(res.error ?? ''));
-      return;
-    }
     void this.presentToast(SIGNUP_MESSAGES.otpSent);
     // Later codes are checked against the id this answer names.
     this.user_id.set(res.user_id);

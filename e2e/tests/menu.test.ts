@@ -1,11 +1,12 @@
-import type { Page, Request } from '@playwright/test';
-import { CURRENCY, ITEMS } from '../../server/src/seed/demo-shop';
+import type { Page } from '@playwright/test';
+import { CURRENCY } from '../../server/src/seed/demo-shop';
 import { NONE_GROUP_NAME } from '../../server/src/services/texts';
-import { RETURNING, expect, storedKey, test } from '../support/fixtures';
+import { API, apiPath, recordApi } from '../support/api';
+import { shopStore } from '../support/customer';
+import { demoItem } from '../support/demo';
+import { RETURNING, expect, seedKeys, storedKey, test } from '../support/fixtures';
+import { snap, toast } from '../support/screen';
 import type { Shop } from '../support/shop';
-
-const SHOTS = '/tmp/menu';
-const PREFIX = 'CapacitorStorage.';
 
 type Json = Record<string, unknown>;
 interface MenuItem extends Json {
@@ -19,21 +20,9 @@ interface MenuStore extends Json {
   items: { cate_id: number | string; cate_name: string; items: MenuItem[] }[];
 }
 
-const item = (name: string) => {
-  const found = ITEMS.find((i) => i.name === name);
-  if (!found) throw new Error(`no demo item ${name}`);
-  return found;
-};
-const BURGER = item('Veg Burger');
-const PIZZA = item('Margherita Pizza');
-const COFFEE = item('Cold Coffee');
-
-/** The store record exactly as the store home would hand it on, from the shop's own answer. */
-async function shopStore(shop: Shop): Promise<MenuStore> {
-  const res = await fetch(`${shop.url}/kelvarin/api/homepage/1`);
-  const body = (await res.json()) as { data: { store: MenuStore[] } };
-  return body.data.store[0];
-}
+const BURGER = demoItem('Veg Burger');
+const PIZZA = demoItem('Margherita Pizza');
+const COFFEE = demoItem('Cold Coffee');
 
 function findItem(store: MenuStore, id: number): MenuItem {
   for (const group of store.items) {
@@ -50,35 +39,18 @@ async function openMenu(
   keys: Record<string, string> = {},
   change?: (store: MenuStore) => void,
 ): Promise<MenuStore> {
-  const store = await shopStore(shop);
+  const store = await shopStore<MenuStore>(page.request, shop);
   change?.(store);
-  const entries = Object.entries({
+  await seedKeys(page, {
     ...RETURNING,
     menu_item: JSON.stringify(store),
     cate_id: 'null',
     ...keys,
   });
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem('menu-seeded')) return;
-      sessionStorage.setItem('menu-seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: PREFIX, entries },
-  );
   await page.goto('/item');
   await expect(page.locator('app-item ion-card-title')).toHaveText(store.title);
   return store;
 }
-
-function apiCalls(page: Page): Request[] {
-  const calls: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/kelvarin/api/')) calls.push(r);
-  });
-  return calls;
-}
-const pathOf = (r: Request) => r.url().slice(r.url().indexOf('/kelvarin/api/') + 14);
 
 const row = (page: Page, name: string) =>
   page.locator('app-item .menu-row').filter({ has: page.locator('.name', { hasText: name }) });
@@ -93,7 +65,7 @@ test.describe('menu', () => {
   }) => {
     let storedAtRequest: string | null | undefined;
     let countPath = '';
-    await page.route('**/kelvarin/api/cartCount/*', async (route) => {
+    await page.route(`**${API}cartCount/*`, async (route) => {
       countPath = new URL(route.request().url()).pathname;
       storedAtRequest = await storedKey(page, 'cart_no');
       await route.continue();
@@ -104,7 +76,7 @@ test.describe('menu', () => {
     expect(stored).toMatch(/^[1-9]\d{0,9}$/);
     expect(Number(stored)).toBeLessThanOrEqual(2_000_000_000);
     expect(storedAtRequest).toBe(stored);
-    expect(countPath).toBe(`/kelvarin/api/cartCount/${stored}`);
+    expect(countPath).toBe(`${API}cartCount/${stored}`);
     await expect(page.locator('app-item ion-fab')).toHaveCount(0);
   });
 
@@ -112,16 +84,16 @@ test.describe('menu', () => {
     page,
     shop,
   }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     await openMenu(page, shop);
     const cartNo = Number(await storedKey(page, 'cart_no'));
 
     await control(page, BURGER.name).locator('ion-button', { hasText: 'Add' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Added Successfully' })).toBeVisible();
+    await expect(toast(page, 'Added Successfully')).toBeVisible();
     await expect(control(page, BURGER.name).locator('ion-button')).toHaveText(['-', '+']);
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     await expect(cartCount(page)).toHaveText('1');
-    const add = calls.find((r) => pathOf(r) === 'addToCart');
+    const add = api.to('addToCart')[0];
     expect(add?.method()).toBe('POST');
     // The number drawn on this visit goes out as a JSON number, the fields in this order.
     expect(add?.postData()).toBe(
@@ -140,26 +112,24 @@ test.describe('menu', () => {
     await expect(cartCount(page)).toHaveText('2');
 
     await control(page, BURGER.name).locator('ion-button', { hasText: '-' }).click();
-    await expect(
-      page.locator('ion-toast').filter({ hasText: 'Removed Successfully' }),
-    ).toBeVisible();
+    await expect(toast(page, 'Removed Successfully')).toBeVisible();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
-    const remove = calls.filter((r) => pathOf(r).startsWith('updateCart/'));
-    expect(remove.map(pathOf)).toEqual([
+    const remove = api.to('updateCart');
+    expect(remove.map(apiPath)).toEqual([
       `updateCart/${BURGER.id}/0?cart_no=${cartNo}&lid=null?local_id=1`,
     ]);
     // The count waits for the next add or visit.
     await expect(cartCount(page)).toHaveText('2');
-    await page.screenshot({ path: `${SHOTS}/menu-in-cart.png` });
+    await snap(page, 'menu-in-cart');
   });
 
   test('a stored cart number is sent as its text', async ({ page, shop }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     await openMenu(page, shop, { cart_no: '1234567' });
-    expect(calls.map(pathOf)).toContain('cartCount/1234567');
+    expect(api.paths()).toContain('cartCount/1234567');
     await control(page, BURGER.name).locator('ion-button', { hasText: 'Add' }).click();
     await expect(cartCount(page)).toHaveText('1');
-    const add = calls.find((r) => pathOf(r) === 'addToCart');
+    const add = api.to('addToCart')[0];
     expect(add?.postData()).toBe(
       `{"cart_no":"1234567","id":${BURGER.id},"price":${BURGER.price},"qtype":0,"type":0,"addon":[]}`,
     );
@@ -170,7 +140,7 @@ test.describe('menu', () => {
     page,
     shop,
   }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     // Only the medium size on offer.
     await openMenu(page, shop, { cart_no: '7654321' }, (store) => {
       const pizza = findItem(store, PIZZA.id);
@@ -185,9 +155,6 @@ test.describe('menu', () => {
     await expect(dialog(page).locator('ion-title')).toHaveText('Select Option');
     await dialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(calls.map(pathOf)).not.toContain('addToCart');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await pizzaAdd.click();
     const sizes = dialog(page).locator('.sizes ion-item');
@@ -200,12 +167,15 @@ test.describe('menu', () => {
     await dialog(page).locator('ion-checkbox').nth(2).click();
     await dialog(page).locator('ion-checkbox').nth(0).click();
     await expect(add).not.toHaveAttribute('disabled', '');
-    await page.screenshot({ path: `${SHOTS}/dialog.png` });
+    await snap(page, 'dialog');
     await add.click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(cartCount(page)).toHaveText('1');
-    const sent = calls.find((r) => pathOf(r) === 'addToCart');
-    expect(sent?.postData()).toBe(
+    // The close sent nothing: the only add is the one of the choice made afterwards.
+    const sent = api.to('addToCart');
+    expect(sent).toHaveLength(1);
+    await expect(toast(page, 'Added Successfully')).toHaveCount(1);
+    expect(sent[0].postData()).toBe(
       JSON.stringify({
         cart_no: '7654321',
         id: PIZZA.id,
@@ -238,8 +208,8 @@ test.describe('menu', () => {
     expect(store.items.map((g) => g.cate_name)).toContain(NONE_GROUP_NAME);
     await expect(page.locator('app-item .group-name')).toHaveText(shown);
     await expect(row(page, COFFEE.name)).toHaveCount(0);
-    await expect(row(page, item('Masala Lemonade').name)).toHaveCount(1);
-    await page.screenshot({ path: `${SHOTS}/menu.png` });
+    await expect(row(page, 'Masala Lemonade')).toHaveCount(1);
+    await snap(page, 'menu');
   });
 
   test("tapping a picture opens the gallery at the item's first picture", async ({
@@ -266,7 +236,7 @@ test.describe('menu', () => {
       1 + pizza.images.length,
     );
     await expect(page.locator('app-item')).toHaveClass(/ion-page-hidden/);
-    await page.screenshot({ path: `${SHOTS}/gallery.png` });
+    await snap(page, 'gallery');
     await page.locator('app-img ion-back-button').click();
     await expect(page).toHaveURL(/\/item$/);
   });
@@ -275,15 +245,15 @@ test.describe('menu', () => {
     page,
     shop,
   }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     const store = await openMenu(page, shop, { cart_no: '14', cate_id: '3' });
     const bar = page.locator('app-item ion-searchbar input');
     await bar.fill('naan');
     await expect(page.locator('app-item .menu-row .name')).toHaveText(['Garlic Naan']);
-    expect(calls.map(pathOf)).toContain('homepage/1?q=naan');
+    expect(api.paths()).toContain('homepage/1?q=naan');
     await bar.fill('no such dish');
     await expect(page.locator('app-item .nothing-found')).toHaveText('Opps! Nothing Found');
-    expect(calls.map(pathOf)).toContain('homepage/1?q=no%20such%20dish');
+    expect(api.paths()).toContain('homepage/1?q=no%20such%20dish');
     await bar.fill('');
     const group = store.items.find((g) => String(g.cate_id) === '3')!;
     await expect(page.locator('app-item .group-name')).toHaveText([group.cate_name]);
@@ -299,7 +269,7 @@ test.describe('menu', () => {
     await expect(page.locator('app-option app-nothing-card')).toContainText(
       'Nothing to show here yet.',
     );
-    await page.screenshot({ path: `${SHOTS}/option-route.png` });
+    await snap(page, 'option-route');
     await page.locator('app-option').getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/item$/);
   });

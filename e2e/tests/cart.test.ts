@@ -1,13 +1,14 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { COUPONS, ITEMS, SETTINGS } from '../../server/src/seed/demo-shop';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { ITEMS, SETTINGS } from '../../server/src/seed/demo-shop';
+import { API, isCall, recordApi, shopData } from '../support/api';
+import { customerKeys, newCartNo, newCustomer, saveAddress } from '../support/customer';
+import { demoCoupon, demoItem } from '../support/demo';
 import { RETURNING, expect, storedKey, test as shopTest } from '../support/fixtures';
+import { FAILURE, gate, noOverlay, snap, toast } from '../support/screen';
 import type { Shop } from '../support/shop';
 
-const API = '/kelvarin/api/';
-const SHOTS = '/tmp/cart';
 const LOCAL_ID = RETURNING['local_id'];
 
-type Json = Record<string, unknown>;
 interface CartRecord {
   currency: string;
   total: number | string;
@@ -31,55 +32,12 @@ interface CheckoutRecord {
   address: { id: number; address: string }[];
 }
 
-/** The demo shop's entry of that name; the test stops at once if the shop changed. */
-function demo<T>(list: readonly T[], key: (entry: T) => string, name: string): T {
-  const found = list.find((entry) => key(entry) === name);
-  if (!found) throw new Error(`the demo shop has no ${name}`);
-  return found;
-}
 /** Three sizes and add-ons. */
-const PIZZA = demo(ITEMS, (i) => i.name, 'Margherita Pizza');
+const PIZZA = demoItem('Margherita Pizza');
 /** One price, no add-ons. */
-const BURGER = demo(ITEMS, (i) => i.name, 'Veg Burger');
-const SAVE10 = demo(COUPONS, (c) => c.code, 'SAVE10');
-const FLAT50 = demo(COUPONS, (c) => c.code, 'FLAT50');
-
-let phones = 0;
-function newPhone(): string {
-  phones += 1;
-  return `8${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 1e4).padStart(4, '0')}${phones}`;
-}
-
-/** A cart number as the menu would draw it; no two tests share a cart. */
-function newCartNo(): string {
-  return String(1 + Math.floor(Math.random() * 2_000_000_000));
-}
-
-async function api<T>(
-  request: APIRequestContext,
-  shop: Shop,
-  path: string,
-  data?: Json,
-): Promise<T> {
-  const url = `${shop.url}${API}${path}`;
-  const res = data === undefined ? await request.get(url) : await request.post(url, { data });
-  expect(res.ok(), `${path} answered HTTP ${res.status()}`).toBe(true);
-  const body = (await res.json()) as { msg: string; data: T; error?: string; user_id?: string };
-  expect(body.msg, `${path}: ${body.error}`).not.toBe('error');
-  return (path.startsWith('signup') || path.startsWith('verify') ? body.user_id : body.data) as T;
-}
-
-/** A verified customer made through the back-end: sign-up, then the code it sent. */
-async function createCustomer(request: APIRequestContext, shop: Shop): Promise<string> {
-  const phone = newPhone();
-  const ticket = await api<string>(request, shop, 'signup', {
-    name: 'Cart Tester',
-    email: '',
-    phone,
-    password: 'Cart-Tester-9',
-  });
-  return api<string>(request, shop, 'verify', { otp: shop.lastOtp(phone), user_id: ticket });
-}
+const BURGER = demoItem('Veg Burger');
+const SAVE10 = demoCoupon('SAVE10');
+const FLAT50 = demoCoupon('FLAT50');
 
 /** Puts an item in the cart as the menu does: a size and add-ons, or the plain price. */
 async function addToCart(
@@ -91,7 +49,7 @@ async function addToCart(
   addon: number[] = [],
 ) {
   const price = size ? item.sizes[size - 1]?.price : item.price;
-  await api(request, shop, 'addToCart', {
+  await shopData(request, shop, 'addToCart', {
     cart_no: cartNo,
     id: item.id,
     price,
@@ -108,25 +66,15 @@ function checkoutRecord(
   userId: string | null,
   cartNo: string,
 ) {
-  return api<CheckoutRecord>(request, shop, `getAddress/${userId}?cart_no=${cartNo}&city_id=1`);
-}
-
-/** An address saved through the back-end, as the address screen would save it. */
-function saveAddress(
-  request: APIRequestContext,
-  shop: Shop,
-  userId: string | null,
-  address: string,
-  landmark = '',
-) {
-  return api(request, shop, 'addAddress', {
-    user_id: userId,
-    data: { local_id: LOCAL_ID, address, landmark },
-  });
+  return shopData<CheckoutRecord>(
+    request,
+    shop,
+    `getAddress/${userId}?cart_no=${cartNo}&city_id=1`,
+  );
 }
 
 function getCart(request: APIRequestContext, shop: Shop, cartNo: string) {
-  return api<CartRecord>(request, shop, `getCart/${cartNo}?local_id=${LOCAL_ID}`);
+  return shopData<CartRecord>(request, shop, `getCart/${cartNo}?local_id=${LOCAL_ID}`);
 }
 
 const test = shopTest.extend<{ cartNo: string; signedIn: boolean; userId: string | null }>({
@@ -134,21 +82,13 @@ const test = shopTest.extend<{ cartNo: string; signedIn: boolean; userId: string
   // eslint-disable-next-line no-empty-pattern
   cartNo: async ({}, use) => use(newCartNo()),
   userId: async ({ signedIn, request, shop }, use) =>
-    use(signedIn ? await createCustomer(request, shop) : null),
-  keys: async ({ cartNo, userId }, use) =>
-    use({ ...RETURNING, cart_no: cartNo, ...(userId ? { user_id: userId } : {}) }),
+    use(signedIn ? (await newCustomer(request, shop, { name: 'Cart Tester' })).userId : null),
+  keys: async ({ cartNo, userId }, use) => use(customerKeys(cartNo, userId)),
 });
 
-const toast = (page: Page, text: string) =>
-  page.locator('ion-toast').getByText(text, { exact: true });
 const cartScreen = (page: Page) => page.locator('app-cart');
 const checkoutScreen = (page: Page) => page.locator('app-checkout');
-const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 const money = (cart: { currency: string }, amount: unknown) => `${cart.currency}${amount}`;
-
-function isCall(operation: string) {
-  return (r: Request) => new URL(r.url()).pathname.startsWith(API + operation);
-}
 
 /** The text of each totals row, label then amount. */
 async function totalsRows(screen: Locator): Promise<string[]> {
@@ -199,7 +139,7 @@ test.describe('cart', () => {
     await expect(screen.locator('.line').nth(1).locator('.addon')).toHaveCount(0);
     await expect(screen.locator('.line').nth(1)).toContainText(burger.item);
     await expect(screen.locator('.note-row')).toHaveText(cart.msg);
-    await page.screenshot({ path: `${SHOTS}/cart.png`, fullPage: true });
+    await snap(page, 'cart', { fullPage: true });
 
     // One more pizza: the screen shows the cart that comes back.
     const more = page.waitForResponse((r) => isCall(`updateCart/${pizza.id}/1`)(r.request()));
@@ -234,7 +174,7 @@ test.describe('cart', () => {
     await expect(screen.locator('ion-header')).toHaveText('₹0');
     await expect(screen.locator('.totals, .note-row')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Place Order' })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/cart-empty.png` });
+    await snap(page, 'cart-empty');
     await screen.getByRole('button', { name: 'Start Ordering' }).click();
     await expect(page).toHaveURL(/\/(home|single)$/);
   });
@@ -246,9 +186,12 @@ test.describe('cart', () => {
     cartNo,
   }) => {
     await addToCart(request, shop, cartNo, PIZZA, 3, [1]);
-    const offers = await api<{ code: string; desc: string }[]>(request, shop, `getOffer/${cartNo}`);
-    const applied: Request[] = [];
-    page.on('request', (r) => isCall('applyCoupen')(r) && applied.push(r));
+    const offers = await shopData<{ code: string; desc: string }[]>(
+      request,
+      shop,
+      `getOffer/${cartNo}`,
+    );
+    const api = recordApi(page);
     await page.goto('/cart');
     const screen = cartScreen(page);
     await expectCartShown(page, await getCart(request, shop, cartNo));
@@ -259,10 +202,10 @@ test.describe('cart', () => {
     await expect(dialog.locator('ion-list-header')).toHaveText("Avilable Discount Coupen's");
     await expect(dialog.locator('ion-item h2')).toHaveText(offers.map((o) => o.code));
     await noOverlay(page);
-    await page.screenshot({ path: `${SHOTS}/offer-dialog.png` });
+    await snap(page, 'offer-dialog');
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
-    expect(applied).toEqual([]);
+    expect(api.to('applyCoupen')).toEqual([]);
 
     await screen.getByRole('button', { name: 'Apply Here' }).click();
     const sent = page.waitForResponse((r) => isCall('applyCoupen')(r.request()));
@@ -276,7 +219,7 @@ test.describe('cart', () => {
     expect(Number(discounted.discount)).toBeGreaterThan(0);
     await expectCartShown(page, discounted);
     await expect(screen.getByText('Have a discount coupon?')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/cart-discount.png`, fullPage: true });
+    await snap(page, 'cart-discount', { fullPage: true });
     expect((await getCart(request, shop, cartNo)).discount).toBe(discounted.discount);
   });
 
@@ -317,7 +260,7 @@ test.describe('cart', () => {
     const offer = page.locator('app-offer');
     await expect(offer.locator('ion-item', { hasText: SAVE10.code })).toBeVisible();
     await noOverlay(page);
-    await page.screenshot({ path: `${SHOTS}/offer-page.png` });
+    await snap(page, 'offer-page');
     await offer
       .locator('ion-item', { hasText: SAVE10.code })
       .getByRole('button', { name: 'Apply' })
@@ -339,22 +282,19 @@ test.describe('cart', () => {
     cartNo,
   }) => {
     await addToCart(request, shop, cartNo, BURGER);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const answer = gate();
     await page.route(`**${API}getCart/**`, async (route) => {
-      await held;
+      await answer.passed;
       await route.abort('internetdisconnected');
     });
     await page.goto('/cart');
     const screen = cartScreen(page);
     await expect(screen.locator('app-placeholder-list ion-item')).toHaveCount(7);
     await expect(screen.locator('ion-header')).toHaveText('');
-    await page.screenshot({ path: `${SHOTS}/cart-placeholders.png` });
-    release();
-    await expect(screen.locator('app-failure-card')).toContainText(
-      'Could not reach the shop. Please check your connection and try again.',
-    );
-    await page.screenshot({ path: `${SHOTS}/cart-failed.png` });
+    await snap(page, 'cart-placeholders');
+    answer.open();
+    await expect(screen.locator('app-failure-card')).toContainText(FAILURE);
+    await snap(page, 'cart-failed');
     await page.unroute(`**${API}getCart/**`);
     await screen.getByRole('button', { name: 'Try Again' }).click();
     await expectCartShown(page, await getCart(request, shop, cartNo));
@@ -398,7 +338,7 @@ test.describe('checkout, new address and confirmation', () => {
     await expect(screen.getByRole('button', { name: 'Place Order' })).toBeDisabled();
     expect(JSON.parse((await storedKey(page, 'location_data')) ?? 'null')).toEqual(record.local);
     await noOverlay(page);
-    await page.screenshot({ path: `${SHOTS}/checkout-no-address.png` });
+    await snap(page, 'checkout-no-address');
 
     await card.getByRole('button', { name: 'Add Now' }).click();
     const form = page.locator('app-address');
@@ -410,7 +350,7 @@ test.describe('checkout, new address and confirmation', () => {
     await form.locator('ion-textarea textarea').fill('House 14, Lane 3');
     await expect(save).toBeEnabled();
     await expect(screen).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/address.png` });
+    await snap(page, 'address');
     const saved = page.waitForRequest(isCall('addAddress'));
     await save.click();
     expect((await saved).postDataJSON()).toEqual({
@@ -429,8 +369,7 @@ test.describe('checkout, new address and confirmation', () => {
     await noOverlay(page);
     await row.click();
     await expect(screen.getByRole('button', { name: 'Place Order' })).toBeEnabled();
-    await page.waitForTimeout(700); // let the tap ripple fade
-    await page.screenshot({ path: `${SHOTS}/checkout.png`, fullPage: true });
+    await snap(page, 'checkout', { fullPage: true });
 
     const ordered = page.waitForRequest(isCall('order'));
     const answered = page.waitForResponse((r) => isCall('order')(r.request()));
@@ -462,7 +401,7 @@ test.describe('checkout, new address and confirmation', () => {
     expect(JSON.parse((await storedKey(page, 'order_data')) ?? 'null')).toEqual(placed);
     expect(await storedKey(page, 'cart_no')).toBe(cartNo);
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-    await page.screenshot({ path: `${SHOTS}/done.png` });
+    await snap(page, 'done');
     expect(Number((await getCart(request, shop, cartNo)).total)).toBe(0);
   });
 
@@ -479,7 +418,7 @@ test.describe('checkout, new address and confirmation', () => {
     const first = await checkoutRecord(request, shop, userId, cartNo);
     expect(first.user.point).toBe(0);
     await addToCart(request, shop, cartNo, PIZZA, 3, [1, 2, 3]);
-    const earlier = await api<{ data: { id: number } }>(
+    const earlier = await shopData<{ data: { id: number } }>(
       request,
       shop,
       `order?local_id=${LOCAL_ID}`,
@@ -508,8 +447,7 @@ test.describe('checkout, new address and confirmation', () => {
     await screen.locator('.address-card ion-radio').first().click();
     await screen.locator('.payment-card ion-radio').click();
     await screen.locator('.notes input').fill('Ring twice');
-    await page.waitForTimeout(700); // let the tap ripples fade
-    await page.screenshot({ path: `${SHOTS}/checkout-points.png`, fullPage: true });
+    await snap(page, 'checkout-points', { fullPage: true });
     const ordered = page.waitForRequest(isCall('order'));
     await screen.getByRole('button', { name: 'Place Order' }).click();
     expect((await ordered).postData()).toBe(
@@ -544,7 +482,7 @@ test.describe('checkout, new address and confirmation', () => {
     try {
       await screen.getByRole('button', { name: 'Place Order' }).click();
       await expect(toast(page, SETTINGS.store_close_msg)).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/checkout-refused.png` });
+      await snap(page, 'checkout-refused');
     } finally {
       db.prepare('UPDATE stores SET closed = 0').run();
     }
@@ -582,6 +520,6 @@ shopTest.describe('confirmation without a stored order', () => {
     const done = page.locator('app-done');
     await expect(done.getByText('Nothing to show here yet.')).toBeVisible();
     await expect(done.locator('.band')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/done-nothing.png` });
+    await snap(page, 'done-nothing');
   });
 });

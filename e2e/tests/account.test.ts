@@ -1,124 +1,50 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
-import { CURRENCY, ITEMS, STORE } from '../../server/src/seed/demo-shop';
-import { RETURNING, type StoredKeys, expect, storedKey, test } from '../support/fixtures';
+import { CURRENCY, STORE } from '../../server/src/seed/demo-shop';
+import { apiPath, callShop, isCall, recordApi, shopData } from '../support/api';
+import { addItem, deliver, newCustomer, placedOrder } from '../support/customer';
+import { demoItem } from '../support/demo';
+import { RETURNING, type StoredKeys, expect, seedKeys, storedKey, test } from '../support/fixtures';
+import { snap } from '../support/screen';
 import type { Shop } from '../support/shop';
 
-const SHOTS = '/tmp/account';
 const LOGIN_NEEDED = 'Please login for access your profile';
 const PASSWORD = 'secret-1';
 
-const PIZZA = ITEMS.find((i) => i.name === 'Margherita Pizza')!;
-const BROWNIE = ITEMS.find((i) => i.name === 'Chocolate Brownie')!;
-
-let phones = 0;
-/** A phone number no other test of this run uses. */
-function newPhone(): string {
-  phones += 1;
-  return `9${String(Date.now()).slice(-7)}${String(process.pid % 100).padStart(2, '0')}${phones}`;
-}
-
-interface Answer {
-  msg?: string;
-  error?: string;
-  user_id?: string;
-  data?: unknown;
-}
-
-async function call(
-  request: APIRequestContext,
-  shop: Shop,
-  path: string,
-  data?: object,
-): Promise<Answer> {
-  const url = `${shop.url}/kelvarin/api/${path}`;
-  const response = data === undefined ? await request.get(url) : await request.post(url, { data });
-  expect(response.ok(), `${path} answered HTTP ${response.status()}`).toBe(true);
-  return (await response.json()) as Answer;
-}
+const PIZZA = demoItem('Margherita Pizza');
+const BROWNIE = demoItem('Chocolate Brownie');
 
 /** A signed-up customer whose phone is verified; returns the account's id. */
-async function newCustomer(
-  request: APIRequestContext,
-  shop: Shop,
-  phone: string,
-  name = 'Asha Verma',
-): Promise<string> {
-  const signup = await call(request, shop, 'signup', {
-    name,
-    email: `c${phone}@example.test`,
-    phone,
-    password: PASSWORD,
-  });
-  expect(signup.msg).toBe('done');
-  const verify = await call(request, shop, 'verify', {
-    otp: shop.lastOtp(phone),
-    user_id: signup.user_id,
-  });
-  expect(verify.msg).toBe('done');
-  return verify.user_id!;
+async function customer(request: APIRequestContext, shop: Shop, name = 'Asha Verma') {
+  return newCustomer(request, shop, { name, password: PASSWORD });
 }
 
 /** Places an order of three brownies and one pizza with extra cheese; returns its id. */
-async function placeOrder(request: APIRequestContext, shop: Shop, userId: string): Promise<number> {
-  const cartNo = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
-  for (let i = 0; i < 3; i++) {
-    await call(request, shop, 'addToCart', {
+function placeOrder(request: APIRequestContext, shop: Shop, userId: string): Promise<number> {
+  return placedOrder(request, shop, userId, async (cartNo) => {
+    for (let i = 0; i < 3; i++) await addItem(request, shop, cartNo, BROWNIE.name);
+    await shopData(request, shop, 'addToCart', {
       cart_no: cartNo,
-      id: BROWNIE.id,
-      price: BROWNIE.price,
-      qtype: 0,
+      id: PIZZA.id,
+      price: PIZZA.sizes[0]!.price,
+      qtype: 1,
       type: 0,
-      addon: [],
+      addon: [PIZZA.addons[0].id],
     });
-  }
-  const size = PIZZA.sizes[0]!;
-  await call(request, shop, 'addToCart', {
-    cart_no: cartNo,
-    id: PIZZA.id,
-    price: size.price,
-    qtype: 1,
-    type: 0,
-    addon: [PIZZA.addons[0].id],
   });
-  const saved = await call(request, shop, 'addAddress', {
-    user_id: userId,
-    data: { local_id: 1, address: '12 Mall Road', landmark: 'Near the park' },
-  });
-  expect(saved.msg).toBe('done');
-  const checkout = await call(request, shop, `getAddress/${userId}?cart_no=${cartNo}&city_id=1`);
-  const address = (checkout.data as { address: { id: number }[] }).address[0].id;
-  const placed = await call(request, shop, 'order?local_id=1', {
-    user_id: userId,
-    payment: 1,
-    address,
-    cart_no: String(cartNo),
-    point: false,
-  });
-  expect(placed.msg, placed.error).toBe('done');
-  return Number((placed.data as { data: { id: number } }).data.id);
 }
 
 /** Stores the customer's id before the app starts, as a login would. */
-async function logIn(page: Page, userId: string): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('CapacitorStorage.user_id', id), userId);
+function logIn(page: Page, userId: string): Promise<void> {
+  return seedKeys(page, { user_id: userId });
 }
 
 /** A customer with one placed order, logged in on the page. */
 async function customerWithOrder(page: Page, request: APIRequestContext, shop: Shop) {
-  const userId = await newCustomer(request, shop, newPhone());
+  const { userId } = await customer(request, shop);
   const orderId = await placeOrder(request, shop, userId);
   await logIn(page, userId);
   return { userId, orderId };
-}
-
-/** The back-end operations the page asked for, as paths after the API's base address. */
-function watchApi(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/kelvarin/api/')) sent.push(r.url().replace(/^.*\/kelvarin\/api\//, ''));
-  });
-  return sent;
 }
 
 const rowTexts = (rows: ReturnType<Page['locator']>) =>
@@ -132,11 +58,11 @@ test.describe('screens that need a login', () => {
       test.describe(`${path} with ${JSON.stringify(keys)}`, () => {
         test.use({ keys: { ...RETURNING, ...keys } });
         test('makes /login the root with the toast and asks for nothing', async ({ page }) => {
-          const sent = watchApi(page);
+          const sent = recordApi(page);
           await page.goto(path);
           await expect(page).toHaveURL(/\/login$/);
           await expect(page.getByText(LOGIN_NEEDED)).toBeVisible();
-          expect(sent.filter((p) => /^(myOrder|userinfo)/.test(p))).toEqual([]);
+          expect(sent.paths().filter((p) => /^(myOrder|userinfo)/.test(p))).toEqual([]);
         });
       });
     }
@@ -150,7 +76,7 @@ test.describe('order history', () => {
     shop,
   }) => {
     const { userId, orderId } = await customerWithOrder(page, request, shop);
-    const sent = watchApi(page);
+    const sent = recordApi(page);
     await page.goto('/order');
 
     const screen = page.locator('app-order');
@@ -170,25 +96,23 @@ test.describe('order history', () => {
       // The add-on row repeats the line's quantity and unit price.
       [expect.stringContaining(PIZZA.addons[0].name), '1', pizza![2]],
     ]);
-    await page.screenshot({ path: `${SHOTS}/order.png` });
+    await snap(page, 'order');
 
     const cancel = card.getByRole('button', { name: 'Cancel Order' });
     await cancel.click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Are you sure? Want to cancel this order?');
-    await page.screenshot({ path: `${SHOTS}/order-confirm.png` });
+    await snap(page, 'order-confirm');
     await alert.getByRole('button', { name: 'No' }).click();
     await expect(alert).toBeHidden();
-    expect(sent.filter((p) => p.startsWith('cancelOrder'))).toEqual([]);
+    expect(sent.to('cancelOrder')).toEqual([]);
 
     await cancel.click();
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Order Cancelled Successfully.')).toBeVisible();
     await expect(card.locator('.status')).toHaveText('Cancelled');
     await expect(card.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
-    expect(sent.filter((p) => p.startsWith('cancelOrder'))).toEqual([
-      `cancelOrder/${orderId}/${userId}`,
-    ]);
+    expect(sent.to('cancelOrder').map(apiPath)).toEqual([`cancelOrder/${orderId}/${userId}`]);
   });
 
   test('a delivered order shows the points it earned and no cancel button', async ({
@@ -199,26 +123,15 @@ test.describe('order history', () => {
   }) => {
     const { orderId } = await customerWithOrder(page, request, shop);
     const points = deliver(db, orderId);
+    expect(points).toBeGreaterThan(0);
     await page.goto('/order');
     const card = page.locator('app-order ion-card.order').first();
     await expect(card.locator('.status')).toHaveText('Delivered');
     await expect(card.locator('.points')).toHaveText(`Point Earned ${points}`);
     await expect(card.getByRole('button', { name: 'Cancel Order' })).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/order-delivered.png` });
+    await snap(page, 'order-delivered');
   });
 });
-
-/** Marks an order delivered, as the shop's status command does; returns the points it earned. */
-function deliver(db: Database.Database, orderId: number): number {
-  db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
-  const { points } = db
-    .prepare('SELECT points_earned AS points FROM orders WHERE id = ?')
-    .get(orderId) as {
-    points: number;
-  };
-  expect(points).toBeGreaterThan(0);
-  return points;
-}
 
 test.describe('rating', () => {
   async function openRating(
@@ -229,7 +142,7 @@ test.describe('rating', () => {
   ) {
     const { userId, orderId } = await customerWithOrder(page, request, shop);
     deliver(db, orderId);
-    const sent = watchApi(page);
+    const sent = recordApi(page);
     await page.goto(`/rate/${orderId}`);
     const screen = page.locator('app-rate');
     await expect(screen.locator('ion-title')).toHaveText('Give Your Reviews & Rating');
@@ -246,14 +159,14 @@ test.describe('rating', () => {
     const submit = screen.getByRole('button', { name: 'Submit' });
     await submit.click();
     await expect(page.getByText('Please Select Any Rating For Continue.')).toBeVisible();
-    expect(sent.filter((p) => p === 'rate')).toEqual([]);
+    expect(sent.to('rate')).toEqual([]);
 
     await screen.getByRole('button', { name: '4 stars' }).click();
     await screen.getByRole('button', { name: '2 stars' }).click();
     await expect(screen.locator('ion-icon[name="star"]')).toHaveCount(2);
     await expect(page.getByText('Please Select Any Rating For Continue.')).toBeHidden();
-    await page.screenshot({ path: `${SHOTS}/rate.png` });
-    const rating = page.waitForRequest((r) => r.url().endsWith('/kelvarin/api/rate'));
+    await snap(page, 'rate');
+    const rating = page.waitForRequest(isCall('rate'));
     await submit.click();
     expect((await rating).postDataJSON()).toEqual({
       comment: '',
@@ -272,7 +185,7 @@ test.describe('rating', () => {
     const { screen } = await openRating(page, request, shop, db);
     await screen.getByRole('button', { name: '5 stars' }).click();
     await screen.locator('ion-textarea textarea').fill('Hot, fresh & on time');
-    const rating = page.waitForRequest((r) => r.url().endsWith('/kelvarin/api/rate'));
+    const rating = page.waitForRequest(isCall('rate'));
     await screen.getByRole('button', { name: 'Submit' }).click();
     expect((await rating).postDataJSON()).toMatchObject({
       comment: 'Hot, fresh & on time',
@@ -303,17 +216,12 @@ test.describe('rating refused', () => {
 
 test.describe('profile', () => {
   test('greets, updates, and logs out', async ({ page, request, shop }) => {
-    const phone = newPhone();
-    const userId = await newCustomer(request, shop, phone, 'Asha Verma');
-    await page.addInitScript((id) => {
-      if (!sessionStorage.getItem('profile-seeded'))
-        localStorage.setItem('CapacitorStorage.user_id', id);
-      sessionStorage.setItem('profile-seeded', '1');
-    }, userId);
+    const { phone, email, userId } = await customer(request, shop, 'Asha Verma');
+    await logIn(page, userId);
     await page.goto('/profile');
     const screen = page.locator('app-profile');
     await expect(screen.locator('.greeting')).toHaveText('Welcome! Asha Verma');
-    await page.screenshot({ path: `${SHOTS}/profile.png` });
+    await snap(page, 'profile');
 
     await screen.getByText('Account Setting').click();
     const name = screen.locator('ion-input[name=name] input');
@@ -325,19 +233,19 @@ test.describe('profile', () => {
     await expect(screen.locator('.greeting')).toHaveText('Welcome!');
     await name.fill('Asha Rani');
     await expect(update).toBeEnabled();
-    await page.screenshot({ path: `${SHOTS}/profile-edit.png` });
-    const sent = page.waitForRequest((r) => r.url().includes('/kelvarin/api/updateInfo/'));
+    await snap(page, 'profile-edit');
+    const sent = page.waitForRequest(isCall('updateInfo'));
     await update.click();
     expect((await sent).postDataJSON()).toEqual({
       name: 'Asha Rani',
-      email: `c${phone}@example.test`,
+      email,
       phone,
       password: '',
     });
     await expect(page.getByText('Updated Successfully')).toBeVisible();
     await expect(screen.locator('ion-card.settings')).toHaveCount(0);
     await expect(screen.locator('.greeting')).toHaveText('Welcome! Asha Rani');
-    const fresh = await call(request, shop, `userinfo/${userId}`);
+    const fresh = await callShop(request, shop, `userinfo/${userId}`);
     expect((fresh.data as { name: string }).name).toBe('Asha Rani');
 
     await screen.getByText('Logout').click();
@@ -353,9 +261,8 @@ test.describe('profile', () => {
     request,
     shop,
   }) => {
-    const userId = await newCustomer(request, shop, newPhone(), 'Ravi Kumar');
-    const other = newPhone();
-    await newCustomer(request, shop, other, 'Someone Else');
+    const { userId } = await customer(request, shop, 'Ravi Kumar');
+    const { phone: other } = await customer(request, shop, 'Someone Else');
     await logIn(page, userId);
     await page.goto('/profile');
     const screen = page.locator('app-profile');
@@ -376,14 +283,13 @@ test.describe('password reset', () => {
     shop: Shop,
     db: Database.Database,
   ) {
-    const phone = newPhone();
-    const userId = await newCustomer(request, shop, phone);
+    const { phone, userId } = await customer(request, shop);
     // The sign-up code was just sent; a new one may only be asked for after a pause.
     db.prepare('UPDATE otps SET created_at = ? WHERE user_id = ?').run(
       '2000-01-01T00:00:00.000Z',
       userId,
     );
-    const sent = watchApi(page);
+    const sent = recordApi(page);
     await page.goto('/forgot');
     return { phone, userId, sent, screen: page.locator('app-forgot') };
   }
@@ -397,7 +303,7 @@ test.describe('password reset', () => {
     const { phone, userId, sent, screen } = await openReset(page, request, shop, db);
     await expect(screen.locator('ion-title')).toHaveText('Forgot Password');
     await expect(screen.locator('ion-card-title')).toHaveText('Forgot Your Password?');
-    await page.screenshot({ path: `${SHOTS}/forgot-1.png` });
+    await snap(page, 'forgot-1');
 
     await screen.getByRole('button', { name: 'Reset' }).click();
     await expect(page.getByText('Please enter your phone number')).toBeVisible();
@@ -405,7 +311,7 @@ test.describe('password reset', () => {
     await screen.getByRole('button', { name: 'Reset' }).click();
     await expect(screen.locator('ion-card-title')).toHaveText('Verify Your Phone Number');
     await expect(page.getByText('OTP sent successfully on your phone')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/forgot-2.png` });
+    await snap(page, 'forgot-2');
 
     await screen.locator('ion-input[name=otp] input').fill(shop.lastOtp(phone));
     await screen.getByRole('button', { name: 'Verify' }).click();
@@ -416,23 +322,23 @@ test.describe('password reset', () => {
     await screen.locator('ion-input[name=new_password] input').fill('newpass-7');
     await screen.getByRole('button', { name: 'Update' }).click();
     await expect(page.getByText('Confirm password not match.')).toBeVisible();
-    expect(sent.filter((p) => p === 'updatePassword')).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/forgot-3.png` });
+    expect(sent.to('updatePassword')).toEqual([]);
+    await snap(page, 'forgot-3');
 
     await screen.locator('ion-input[name=new_password] input').fill('NewPass-7');
-    const update = page.waitForRequest((r) => r.url().endsWith('/kelvarin/api/updatePassword'));
+    const update = page.waitForRequest(isCall('updatePassword'));
     await screen.getByRole('button', { name: 'Update' }).click();
     expect((await update).postDataJSON()).toEqual({ password: 'NewPass-7', user_id: userId });
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('New password updated successfully.')).toBeVisible();
     expect(await storedKey(page, 'user_id')).toBeNull();
 
-    expect((await call(request, shop, 'login', { email: phone, password: 'NewPass-7' })).msg).toBe(
-      'done',
-    );
-    expect((await call(request, shop, 'login', { email: phone, password: PASSWORD })).msg).not.toBe(
-      'done',
-    );
+    expect(
+      (await callShop(request, shop, 'login', { email: phone, password: 'NewPass-7' })).msg,
+    ).toBe('done');
+    expect(
+      (await callShop(request, shop, 'login', { email: phone, password: PASSWORD })).msg,
+    ).not.toBe('done');
   });
 
   test("a wrong code shows the shop's error and stays at the code", async ({

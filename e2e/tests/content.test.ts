@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { CURRENCY, PAGES, REVIEWS, STORE } from '../../server/src/seed/demo-shop';
+import { API, recordApi } from '../support/api';
 import { expect, test } from '../support/fixtures';
-
-const FAILURE = 'Could not reach the shop. Please check your connection and try again.';
-const SHOTS = '/tmp/content';
+import { FAILURE, gate, snap } from '../support/screen';
 
 /** Markup as a reader sees it: tags gone, white space collapsed. */
 function plain(markup: string): string {
@@ -43,11 +42,7 @@ test.describe('content pages', () => {
 
   for (const c of CONTENT_SCREENS) {
     test(`${c.path} shows its own field under "${c.title}"`, async ({ page }) => {
-      const requests: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().includes('/kelvarin/api/'))
-          requests.push(r.url().replace(/^.*\/kelvarin\/api\//, ''));
-      });
+      const api = recordApi(page);
       await page.goto(c.path);
       const screen = page.locator(c.screen);
       await expect(screen.locator('ion-title')).toHaveText(c.title);
@@ -69,8 +64,8 @@ test.describe('content pages', () => {
         .evaluateAll((els) => els.map((a) => a.getAttribute('rel')));
       expect(rels).toEqual(c.body.match(/<a /g)?.map(() => 'noopener noreferrer') ?? []);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(requests).toEqual(['pages']);
-      await page.screenshot({ path: `${SHOTS}${c.path}.png` });
+      expect(api.paths()).toEqual(['pages']);
+      await snap(page, c.path.slice(1));
     });
   }
 
@@ -117,10 +112,9 @@ test.describe('content pages', () => {
   test('the waiting overlay closes by itself after 3 s; a late answer still shows', async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/kelvarin/api/pages', async (route) => {
-      await held;
+    const answer = gate();
+    await page.route(`**${API}pages`, async (route) => {
+      await answer.passed;
       await route.continue();
     });
     await page.goto('/how');
@@ -130,21 +124,21 @@ test.describe('content pages', () => {
     await expect(overlay).toHaveCount(0, { timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2000);
     await expect(page.locator('app-how ion-card')).toHaveCount(0);
-    release();
+    answer.open();
     await expect(page.locator('app-how ion-card')).toHaveCount(1);
     expect(await bodyText(page, 'app-how')).toBe(plain(PAGES.how));
   });
 
   test('a failed load says so and "Try Again" loads the page', async ({ page }) => {
-    await page.route('**/kelvarin/api/pages', (route) => route.abort());
+    await page.route(`**${API}pages`, (route) => route.abort());
     await page.goto('/contact');
     const screen = page.locator('app-contact');
     await expect(page.locator('ion-toast')).toContainText(FAILURE);
     await expect(screen.locator('app-failure-card')).toContainText(FAILURE);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/contact-failed.png` });
+    await snap(page, 'contact-failed');
 
-    await page.unroute('**/kelvarin/api/pages');
+    await page.unroute(`**${API}pages`);
     await screen.getByRole('button', { name: 'Try Again' }).click();
     await expect(screen.locator('.content-card')).toHaveCount(1);
     expect(await bodyText(page, 'app-contact')).toBe(plain(PAGES.contact_us));
@@ -209,7 +203,7 @@ test.describe('sample list', () => {
           .evaluate((el) => !!el.shadowRoot?.querySelector('svg')),
       )
       .toBe(true);
-    await page.screenshot({ path: `${SHOTS}/list.png` });
+    await snap(page, 'list');
   });
 
   test('its menu button opens the side menu, whose rows lead to the pages', async ({ page }) => {
@@ -250,10 +244,7 @@ test.describe('store information', () => {
   test('shows the stored store: pictures, facts, the dial link and the reviews with stars', async ({
     page,
   }) => {
-    const requests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/kelvarin/api/')) requests.push(r.url());
-    });
+    const api = recordApi(page);
     await page.goto('/info');
     const screen = page.locator('app-info');
     await expect(screen.locator('ion-title')).toHaveText('View Information');
@@ -299,10 +290,10 @@ test.describe('store information', () => {
       els.map((el) => el.querySelectorAll('.review-stars ion-icon').length),
     );
     expect(stars).toEqual([REVIEWS[0].star, REVIEWS[1].star, 0]);
-    expect(requests).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/info.png` });
+    expect(api.paths()).toEqual([]);
+    await snap(page, 'info');
     await reviews.last().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/info-reviews.png` });
+    await snap(page, 'info-reviews');
   });
 });
 
@@ -327,7 +318,7 @@ test.describe('store information without a stored store', () => {
     const screen = page.locator('app-info');
     await expect(screen.locator('ion-title')).toHaveText('View Information');
     await expect(screen.locator('app-nothing-card')).toContainText('Nothing to show here yet.');
-    await page.screenshot({ path: `${SHOTS}/info-nothing.png` });
+    await snap(page, 'info-nothing');
     await screen.getByRole('button', { name: 'Go to Home' }).click();
     await expect(page).toHaveURL(/\/(home|single)$/);
   });

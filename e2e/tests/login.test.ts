@@ -1,36 +1,10 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { API, isCall, recordApi } from '../support/api';
+import { newCustomer, newPhone } from '../support/customer';
 import { expect, storedKey, test } from '../support/fixtures';
-import type { Shop } from '../support/shop';
+import { FAILURE, gate, snap, toast } from '../support/screen';
 
-const API = '/kelvarin/api/';
-const FAILURE = 'Could not reach the shop. Please check your connection and try again.';
 const PASSWORD = 'Correct-Horse-7';
-const SHOTS = '/tmp/login';
-
-let serial = 0;
-/** A phone number no other test of this run uses. */
-function newPhone(): string {
-  serial += 1;
-  return `9${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1e6).padStart(6, '0')}${serial}`;
-}
-
-/** A verified account with a new phone number, made through the back-end itself. */
-async function createAccount(
-  request: APIRequestContext,
-  shop: Shop,
-): Promise<{ phone: string; userId: string }> {
-  const phone = newPhone();
-  const signup = await request.post(`${shop.url}${API}signup`, {
-    data: { name: 'Test Customer', email: '', phone, password: PASSWORD },
-  });
-  const ticket = (await signup.json()).user_id as string;
-  const verify = await request.post(`${shop.url}${API}verify`, {
-    data: { otp: shop.lastOtp(phone), user_id: ticket },
-  });
-  const answer = await verify.json();
-  expect(answer.msg).toBe('done');
-  return { phone, userId: answer.user_id as string };
-}
 
 // Scoped by screen: both forms have an "email" field, and a leaving screen stays until its
 // transition ends.
@@ -42,24 +16,7 @@ function signupField(page: Page, name: string) {
   return page.locator(`app-signup ion-input[name="${name}"] input`);
 }
 
-function toast(page: Page, text: string) {
-  return page.locator('ion-toast').getByText(text, { exact: true });
-}
-
-function isCall(operation: string) {
-  return (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === API + operation;
-}
-
-/** Every request to that operation the page sends from now on. */
-function recordCalls(page: Page, operation: string): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (r) => {
-    if (isCall(operation)(r)) sent.push(r);
-  });
-  return sent;
-}
-
-async function logIn(page: Page, phone: string, password: string) {
+async function logIn(page: Page, phone: string, password: string): Promise<Request> {
   await loginField(page, 'email').fill(phone);
   await loginField(page, 'password').fill(password);
   const sent = page.waitForRequest(isCall('login'));
@@ -73,7 +30,7 @@ test.describe('login', () => {
   }) => {
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: 'Please login to continue.' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/login.png` });
+    await snap(page, 'login');
     const sent = page.waitForRequest(isCall('login'));
     await page.getByRole('button', { name: 'Login' }).click();
     expect((await sent).postDataJSON()).toEqual({ email: '', password: '' });
@@ -87,7 +44,7 @@ test.describe('login', () => {
     request,
     shop,
   }) => {
-    const { phone } = await createAccount(request, shop);
+    const { phone } = await newCustomer(request, shop, { password: PASSWORD });
     await page.goto('/login');
     const sent = await logIn(page, phone, 'wrong-password');
     expect(sent.postDataJSON()).toEqual({ email: phone, password: 'wrong-password' });
@@ -106,7 +63,7 @@ test.describe('login', () => {
       request,
       shop,
     }) => {
-      const { phone, userId } = await createAccount(request, shop);
+      const { phone, userId } = await newCustomer(request, shop, { password: PASSWORD });
       await page.goto('/login');
       await logIn(page, phone, PASSWORD);
       await expect(page).toHaveURL(/\/cart$/);
@@ -123,7 +80,7 @@ test.describe('login', () => {
       request,
       shop,
     }) => {
-      const { phone, userId } = await createAccount(request, shop);
+      const { phone, userId } = await newCustomer(request, shop, { password: PASSWORD });
       // Arrive the way a customer does: from the sign-up screen and back, so a back step exists.
       await page.goto('/login');
       await page.getByRole('button', { name: 'Create New Account' }).click();
@@ -145,7 +102,7 @@ test.describe('login', () => {
     request,
     shop,
   }) => {
-    const { phone, userId } = await createAccount(request, shop);
+    const { phone, userId } = await newCustomer(request, shop, { password: PASSWORD });
     await page.goto('/login');
     await page.route(`**${API}login`, (route) => route.abort('connectionrefused'));
     await logIn(page, phone, PASSWORD);
@@ -183,7 +140,7 @@ test.describe('sign-up', () => {
     await signupField(page, 'name').fill('');
     await expect(signup).toHaveAttribute('aria-disabled', 'true');
     await signupField(page, 'name').fill('Asha Verma');
-    await page.screenshot({ path: `${SHOTS}/signup.png` });
+    await snap(page, 'signup');
 
     const sent = page.waitForRequest(isCall('signup'));
     await signup.click();
@@ -211,16 +168,17 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: 'Signup' }).click();
     const firstTicket = (await (await signupAnswer).json()).user_id;
     await expect(page.getByRole('heading', { name: 'Verify your phone number' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/signup-otp.png` });
+    await snap(page, 'signup-otp');
 
-    const verifies = recordCalls(page, 'verify');
+    const api = recordApi(page);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(toast(page, 'Please enter your OTP')).toBeVisible();
-    expect(verifies).toHaveLength(0);
+    expect(api.to('verify')).toHaveLength(0);
 
     // A slow answer: the overlay closes by itself after 3 s, and the answer still lands.
+    const slow = gate();
     await page.route(`**${API}verify`, async (route) => {
-      await new Promise((r) => setTimeout(r, 4500));
+      await slow.passed;
       await route.continue();
     });
     const wrong = shop.lastOtp(phone) === '000000' ? '111111' : '000000';
@@ -229,7 +187,9 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    slow.open();
     const refusal = await (await wrongAnswer).json();
+    const verifies = api.to('verify');
     expect(verifies[0].postDataJSON()).toEqual({ otp: wrong, user_id: firstTicket });
     expect(refusal.msg).toBe('error');
     await expect(toast(page, refusal.error)).toBeVisible();
@@ -252,7 +212,10 @@ test.describe('sign-up', () => {
     const rightAnswer = page.waitForResponse((r) => isCall('verify')(r.request()));
     await page.getByRole('button', { name: 'Verify' }).click();
     const accepted = await (await rightAnswer).json();
-    expect(verifies[1].postDataJSON()).toEqual({ otp: shop.lastOtp(phone), user_id: secondTicket });
+    expect(api.to('verify')[1].postDataJSON()).toEqual({
+      otp: shop.lastOtp(phone),
+      user_id: secondTicket,
+    });
     await expect(toast(page, 'Account Created Successfully.Please Continue')).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);
     expect(await storedKey(page, 'user_id')).toBe(accepted.user_id);
@@ -280,7 +243,7 @@ test.describe('sign-up', () => {
   });
 
   test('a refused sign-up keeps step 1 and what was typed', async ({ page, request, shop }) => {
-    const { phone } = await createAccount(request, shop);
+    const { phone } = await newCustomer(request, shop, { password: PASSWORD });
     await page.goto('/signup');
     await signupField(page, 'name').fill('Second Try');
     await signupField(page, 'phone').fill(phone);

@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { BANNERS, CATEGORIES, CURRENCY, SETTINGS, STORE } from '../../server/src/seed/demo-shop';
+import { API, recordApi } from '../support/api';
 import { RETURNING, expect, storedKey, test } from '../support/fixtures';
-
-/** Paths (with query) of every request the app sends to the shop's API, in order. */
-function apiPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    const at = url.pathname.indexOf('/kelvarin/api/');
-    if (at >= 0) paths.push(url.pathname.slice(at + '/kelvarin/api/'.length) + url.search);
-  });
-  return paths;
-}
+import { isScreenCode } from '../support/screen';
 
 /**
  * Keeps the store list home on screen: the store home's code never arrives, so its hand-on to
@@ -19,16 +10,20 @@ function apiPaths(page: Page): string[] {
  */
 async function holdBackStoreHome(page: Page) {
   await page.route(/\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (body.includes('"app-single"')) return route.abort();
-    return route.fulfill({ response, body });
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (isScreenCode(body, 'app-single')) await route.abort();
+      else await route.fulfill({ response, body });
+    } catch {
+      // The page went on to another address while this script was on its way: nothing to answer.
+    }
   });
 }
 
 async function addToCart(page: Page, cartNo: number, itemId: number, times: number) {
   for (let i = 0; i < times; i++) {
-    const res = await page.request.post('/kelvarin/api/addToCart', {
+    const res = await page.request.post(`${API}addToCart`, {
       data: { cart_no: cartNo, id: itemId, price: 0, qtype: 0, type: 0, addon: [] },
     });
     expect((await res.json()).msg).toBe('done');
@@ -41,7 +36,7 @@ test.describe('store home', () => {
   test.use({ keys: RETURNING });
 
   test('a returning customer lands on /single as the only screen', async ({ page }) => {
-    const api = apiPaths(page);
+    const api = recordApi(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/single$/);
     const single = page.locator('app-single');
@@ -59,8 +54,8 @@ test.describe('store home', () => {
       'Cart',
       'Profile',
     ]);
-    expect(api).toContain('homepage/1');
-    expect(api).toContain('cartCount/null');
+    expect(api.paths()).toContain('homepage/1');
+    expect(api.paths()).toContain('cartCount/null');
     expect(await storedKey(page, 'design')).toBe(String(SETTINGS.design));
     expect(JSON.parse((await storedKey(page, 'admin')) ?? '')).toMatchObject(SETTINGS);
     expect(await storedKey(page, 'cate_id')).toBe('null');
@@ -69,7 +64,7 @@ test.describe('store home', () => {
   test('a category tile opens the menu with its category; coming back clears it', async ({
     page,
   }) => {
-    const api = apiPaths(page);
+    const api = recordApi(page);
     await page.goto('/');
     const single = page.locator('app-single');
     const pizza = CATEGORIES[0];
@@ -80,15 +75,15 @@ test.describe('store home', () => {
     expect(menuItem).toMatchObject({ id: STORE.id, title: STORE.title, currency: CURRENCY });
     expect(Array.isArray(menuItem.items)).toBe(true);
 
-    const homeLoads = api.filter((p) => p === 'homepage/1').length;
-    const counts = api.filter((p) => p.startsWith('cartCount/')).length;
+    const homeLoads = api.paths().filter((p) => p === 'homepage/1').length;
+    const counts = api.paths().filter((p) => p.startsWith('cartCount/')).length;
     await page.goBack();
     await expect(page).toHaveURL(/\/single$/);
     await expect.poll(() => storedKey(page, 'cate_id')).toBe('null');
     await expect
-      .poll(() => api.filter((p) => p.startsWith('cartCount/')).length)
+      .poll(() => api.paths().filter((p) => p.startsWith('cartCount/')).length)
       .toBeGreaterThan(counts);
-    expect(api.filter((p) => p === 'homepage/1').length).toBe(homeLoads);
+    expect(api.paths().filter((p) => p === 'homepage/1').length).toBe(homeLoads);
 
     // The "Items" tab opens the same store without a category.
     await single.locator('ion-tab-button', { hasText: 'Items' }).click();
@@ -100,12 +95,12 @@ test.describe('store home', () => {
   test('the side menu\'s "Home" goes through the store list home back to the store home', async ({
     page,
   }) => {
-    const api = apiPaths(page);
+    const api = recordApi(page);
     await page.goto('/');
     await expect(page.locator('app-single .cate-tile').first()).toBeVisible();
     await page.locator('app-single ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-    await expect.poll(() => api.filter((p) => p === 'homepage/1').length).toBe(3);
+    await expect.poll(() => api.paths().filter((p) => p === 'homepage/1').length).toBe(3);
     await expect(page).toHaveURL(/\/single$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await expect(page.locator('app-single .cate-tile').first()).toBeVisible();
@@ -177,11 +172,11 @@ test.describe('cart count', () => {
     test.use({ keys: { ...RETURNING, cart_no: '700002' } });
 
     test('neither the floating cart button nor the badge shows', async ({ page }) => {
-      const api = apiPaths(page);
+      const api = recordApi(page);
       await page.goto('/');
       const single = page.locator('app-single');
       await expect(single.locator('.cate-tile').first()).toBeVisible();
-      await expect.poll(() => api.includes('cartCount/700002')).toBe(true);
+      await expect.poll(() => api.paths().includes('cartCount/700002')).toBe(true);
       await expect(single.locator('ion-fab')).toHaveCount(0);
       await expect(single.locator('.cart-tab ion-badge')).toHaveCount(0);
     });
@@ -193,7 +188,7 @@ test.describe('store list home before its hand-on', () => {
 
   test('searches with the encoded text and clears back to the full list', async ({ page }) => {
     await holdBackStoreHome(page);
-    const api = apiPaths(page);
+    const api = recordApi(page);
     await page.goto('/home');
     const home = page.locator('app-home');
     await expect(home.locator('.store-entry h3')).toHaveText([STORE.title]);
@@ -201,22 +196,22 @@ test.describe('store list home before its hand-on', () => {
     await expect(home.locator('.store-entry p').nth(1)).toHaveText(
       `${CURRENCY}${STORE.person_cost} per person | ${STORE.delivery_time} mins`,
     );
-    expect(api).toContain('homepage/1');
-    expect(api).toContain('cartCount/null');
+    expect(api.paths()).toContain('homepage/1');
+    expect(api.paths()).toContain('cartCount/null');
 
     const bar = home.locator('ion-searchbar input');
     await bar.fill('fish & chips?');
     await expect(home.locator('.search-heading')).toHaveText("Searching for 'fish & chips?'");
     await expect(home.locator('.nothing-found h2')).toHaveText('Opps! Nothing Found');
-    expect(api).toContain('homepage/1?q=fish%20%26%20chips%3F');
+    expect(api.paths()).toContain('homepage/1?q=fish%20%26%20chips%3F');
     await expect(home.locator('.sort-cards')).toHaveCount(0);
 
     await bar.fill('paneer butter');
     await expect(home.locator('.search-heading')).toHaveText("Searching for 'paneer butter'");
     await expect(home.locator('.store-entry h3')).toHaveText([STORE.title]);
-    expect(api).toContain('homepage/1?q=paneer%20butter');
+    expect(api.paths()).toContain('homepage/1?q=paneer%20butter');
 
-    const before = api.length;
+    const before = api.paths().length;
     await home.locator('ion-searchbar .searchbar-clear-button').click();
     await expect(home.locator('.search-heading')).toHaveCount(0);
     await expect(home.locator('.sort-card small')).toHaveText([
@@ -226,7 +221,7 @@ test.describe('store list home before its hand-on', () => {
       'New Arrival',
       'By Rating',
     ]);
-    expect(api.slice(before)).toEqual(['homepage/1']);
+    expect(api.paths().slice(before)).toEqual(['homepage/1']);
     await expect(page).toHaveURL(/\/home$/);
   });
 

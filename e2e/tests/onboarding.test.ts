@@ -1,25 +1,14 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { CITIES, LOCALITIES, SLIDES } from '../../server/src/seed/demo-shop';
+import { API, recordApi } from '../support/api';
+import { newCustomer } from '../support/customer';
 import { expect, setStoredKeys, storedKey, test } from '../support/fixtures';
-import type { Shop } from '../support/shop';
+import { FAILURE, gate, isScreenCode, snap, toast } from '../support/screen';
 
-const SHOTS = '/tmp/onboarding';
-const FAILURE = 'Could not reach the shop. Please check your connection and try again.';
 const HOME_PATH = /\/(home|single)$/;
 const CITY_1_LOCALITIES = LOCALITIES.filter((l) => l.city_id === 1);
 /** A title's text as the page holds it: the markup's tags gone. */
 const plain = (markup: string) => markup.replace(/<[^>]*>/g, '');
-
-/** Every request the app sends to the shop's API, from now on. */
-function apiCalls(page: Page): Request[] {
-  const calls: Request[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/kelvarin/api/')) calls.push(r);
-  });
-  return calls;
-}
-const named = (calls: Request[], path: string) =>
-  calls.filter((r) => new URL(r.url()).pathname.endsWith(`/kelvarin/api/${path}`));
 
 /** A finger swipe across the carousel: 'left' moves on to the next slide. */
 async function swipe(page: Page, direction: 'left' | 'right') {
@@ -31,29 +20,20 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  // The next swipe starts once this one's slide transition (and the loop's re-ordering) is over.
+  await expect
+    .poll(() =>
+      page
+        .locator('app-carousel swiper-container')
+        .evaluate(
+          (el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating,
+        ),
+    )
+    .toBe(false);
 }
 
 /** The title of the slide the customer sees. */
 const activeTitle = (page: Page) => page.locator('swiper-slide.swiper-slide-active app-markup');
-
-async function newCustomer(request: APIRequestContext, shop: Shop): Promise<string> {
-  const phone = `8${String(Date.now()).slice(-8)}${process.pid % 10}`;
-  const api = `${shop.url}/kelvarin/api/`;
-  const signup = await (
-    await request.post(`${api}signup`, {
-      data: { name: 'Ravi Kumar', email: `r${phone}@example.test`, phone, password: 'secret-1' },
-    })
-  ).json();
-  expect(signup.msg).toBe('done');
-  const verify = await (
-    await request.post(`${api}verify`, {
-      data: { otp: shop.lastOtp(phone), user_id: signup.user_id },
-    })
-  ).json();
-  expect(verify.msg).toBe('done');
-  return verify.user_id as string;
-}
 
 const localRows = (page: Page) => page.locator('app-local ion-radio');
 const markedRows = (page: Page) => page.locator('app-local ion-radio.radio-checked');
@@ -73,7 +53,7 @@ test.describe('welcome slides', () => {
       'Fresh food',
     );
     await expect(getStarted).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/welcome-first.png` });
+    await snap(page, 'welcome-first');
 
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[1].title));
@@ -82,7 +62,7 @@ test.describe('welcome slides', () => {
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[2].title));
     await expect(getStarted).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/welcome-last.png` });
+    await snap(page, 'welcome-last');
 
     // Looping on from the last slide comes back to the first.
     await swipe(page, 'left');
@@ -111,7 +91,10 @@ test.describe('welcome slides', () => {
       // The picture is still asked for (and fails): the handler had its chance to run.
       await expect(title.locator('img')).toHaveCount(1);
       await expect(title.locator('img')).not.toHaveAttribute('onerror', /.*/);
-      await page.waitForTimeout(500);
+      // A broken picture is complete once its error event has been dispatched.
+      await expect
+        .poll(() => title.locator('img').evaluate((el: HTMLImageElement) => el.complete))
+        .toBe(true);
       expect(
         await page.evaluate(() => (window as { __slideHandlerRan?: boolean }).__slideHandlerRan),
       ).toBeUndefined();
@@ -123,14 +106,12 @@ test.describe('welcome slides', () => {
   test('a failing welcome request: the overlay goes and the failure message shows', async ({
     page,
   }) => {
-    await page.route('**/kelvarin/api/welcome', (route) =>
-      route.fulfill({ status: 500, body: 'down' }),
-    );
+    await page.route(`**${API}welcome`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.goto('/welcome');
     await expect(page.locator('ion-toast')).toContainText(FAILURE);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('app-welcome swiper-slide')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/welcome-failed.png` });
+    await snap(page, 'welcome-failed');
     // Skip still leads on.
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/local\/1$/);
@@ -153,7 +134,7 @@ test.describe('city screen', () => {
     test(`${how}: ends on /local/1 alone in the stack with city 1 stored; the city list was still asked for`, async ({
       page,
     }) => {
-      const calls = apiCalls(page);
+      const api = recordApi(page);
       await open(page);
       await expect(page).toHaveURL(/\/local\/1$/);
       await expect(page.locator('app-local ion-title')).toHaveText('Select Location');
@@ -162,32 +143,32 @@ test.describe('city screen', () => {
       expect(await storedKey(page, 'city_id')).toBe('1');
       expect(await storedKey(page, 'city_name')).toBe('Jalandhar');
       await expect(localRows(page)).toHaveText(CITY_1_LOCALITIES.map((l) => l.name));
-      await expect.poll(() => named(calls, 'city').length).toBe(1);
-      expect(named(calls, 'local/1')).toHaveLength(1);
+      await expect.poll(() => api.to('city').length).toBe(1);
+      expect(api.to('local/1')).toHaveLength(1);
     });
   }
 
   test('while it shows, it marks the stored city under the change heading', async ({ page }) => {
-    await page.goto('/welcome');
-    // Hold back the locality screen's code for a moment, so the city screen stays in view.
+    // Hold back the locality screen's code until the city screen has been looked at, so it stays
+    // in view.
+    const localCode = gate();
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('"app-local"')) await new Promise((r) => setTimeout(r, 2500));
+      if (isScreenCode(body, 'app-local')) await localCode.passed;
       await route.fulfill({ response, body });
     });
+    await page.goto('/welcome');
     await page.getByRole('button', { name: 'Skip' }).click();
     const city = page.locator('app-city');
-    await expect(city.locator('ion-radio')).toHaveText(
-      CITIES.map((c) => c.name),
-      { timeout: 10_000 },
-    );
+    await expect(city.locator('ion-radio')).toHaveText(CITIES.map((c) => c.name));
     await expect(city.locator('ion-list-header')).toHaveText(
       'Want to change your city? Select & continue.',
     );
     await expect(city.locator('ion-radio.radio-checked')).toHaveText('Ludhiana');
-    await page.screenshot({ path: `${SHOTS}/city.png` });
-    await expect(page).toHaveURL(/\/local\/1$/, { timeout: 10_000 });
+    await snap(page, 'city');
+    localCode.open();
+    await expect(page).toHaveURL(/\/local\/1$/);
   });
 });
 
@@ -195,7 +176,7 @@ test.describe('locality screen', () => {
   test('first run: nothing marked, Update disabled; choosing a row and Update stores it and leads home', async ({
     page,
   }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     await page.goto('/welcome');
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page).toHaveURL(/\/local\/1$/);
@@ -205,7 +186,7 @@ test.describe('locality screen', () => {
     );
     await expect(markedRows(page)).toHaveCount(0);
     await expect(updateButton(page)).toHaveClass(/button-disabled/);
-    await page.screenshot({ path: `${SHOTS}/local-first-run.png` });
+    await snap(page, 'local-first-run');
 
     const chosen = CITY_1_LOCALITIES[1];
     await localRows(page).filter({ hasText: chosen.name }).click();
@@ -217,7 +198,7 @@ test.describe('locality screen', () => {
     await expect(page).toHaveURL(HOME_PATH);
     expect(await storedKey(page, 'local_id')).toBe(String(chosen.id));
     expect(await storedKey(page, 'local_name')).toBe(chosen.name);
-    expect(named(calls, 'updateCity')).toHaveLength(0);
+    expect(api.to('updateCity')).toHaveLength(0);
 
     // The next start goes straight to the home path.
     await page.goto('/');
@@ -241,7 +222,7 @@ test.describe('locality screen', () => {
   test('search narrows what it shows; clearing reloads the whole list under the overlay', async ({
     page,
   }) => {
-    const calls = apiCalls(page);
+    const api = recordApi(page);
     await page.goto('/local/1');
     await expect(localRows(page)).toHaveCount(CITY_1_LOCALITIES.length);
     const input = page.locator('app-local ion-searchbar input');
@@ -252,36 +233,36 @@ test.describe('locality screen', () => {
     await input.press('Backspace');
     await expect(input).toHaveValue('es');
     await expect(localRows(page)).toHaveText(['Urban Estate']);
-    await page.screenshot({ path: `${SHOTS}/local-search.png` });
+    await snap(page, 'local-search');
     // Blanks after letters are part of the text: "es " matches no name.
     await input.pressSequentially(' ');
     await expect(localRows(page)).toHaveText([]);
-    expect(named(calls, 'local/1')).toHaveLength(1);
+    expect(api.to('local/1')).toHaveLength(1);
 
-    await page.route('**/kelvarin/api/local/1', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+    const reload = gate();
+    await page.route(`**${API}local/1`, async (route) => {
+      await reload.passed;
       await route.continue();
     });
     await page.locator('app-local ion-searchbar .searchbar-clear-button').click();
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    reload.open();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(localRows(page)).toHaveText(CITY_1_LOCALITIES.map((l) => l.name));
-    expect(named(calls, 'local/1')).toHaveLength(2);
+    expect(api.to('local/1')).toHaveLength(2);
   });
 
   test('a failing locality request: the overlay goes, the failure message shows and Try Again loads', async ({
     page,
   }) => {
-    await page.route('**/kelvarin/api/local/1', (route) =>
-      route.fulfill({ status: 500, body: 'down' }),
-    );
+    await page.route(`**${API}local/1`, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.goto('/local/1');
     await expect(page.locator('ion-toast')).toContainText(FAILURE);
     await expect(page.locator('app-local app-failure-card')).toContainText(FAILURE);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/local-failed.png` });
+    await snap(page, 'local-failed');
 
-    await page.unroute('**/kelvarin/api/local/1');
+    await page.unroute(`**${API}local/1`);
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(localRows(page)).toHaveCount(CITY_1_LOCALITIES.length);
     await expect(page.locator('app-local app-failure-card')).toHaveCount(0);
@@ -295,8 +276,8 @@ test.describe('locality screen, logged in', () => {
     shop,
     db,
   }) => {
-    const userId = await newCustomer(request, shop);
-    const calls = apiCalls(page);
+    const { userId } = await newCustomer(request, shop, { name: 'Ravi Kumar' });
+    const api = recordApi(page);
     await page.goto('/welcome');
     await setStoredKeys(page, { user_id: userId });
     await page.goto('/local/1');
@@ -306,7 +287,7 @@ test.describe('locality screen, logged in', () => {
     await expect(page.locator('ion-toast')).toContainText('Location Updated Successfully.');
     await expect(page).toHaveURL(HOME_PATH);
 
-    const sent = named(calls, 'updateCity');
+    const sent = api.to('updateCity');
     expect(sent).toHaveLength(1);
     expect(sent[0].method()).toBe('POST');
     expect(sent[0].postDataJSON()).toEqual({ local_id: chosen.id, user_id: userId });
@@ -323,10 +304,11 @@ test.describe('locality screen, logged in', () => {
     await page.goto('/local/1');
     await localRows(page).first().click();
     await updateButton(page).click();
-    await expect(page.locator('ion-toast')).toContainText('Please log in again.');
-    await expect(
-      page.locator('ion-toast', { hasText: 'Location Updated Successfully.' }),
-    ).toHaveCount(0);
+    await expect(toast(page, 'Please log in again.')).toBeVisible();
+    await expect(toast(page, 'Location Updated Successfully.')).toHaveCount(0);
+    // What this proves is that nothing happens: for longer than the 3 s that the Update's
+    // self-closing overlay would stay, the screen neither leaves nor stores the choice. No event
+    // marks "nothing happened", so this one test waits a stated time.
     await page.waitForTimeout(3500);
     await expect(page).toHaveURL(/\/local\/1$/);
     expect(await storedKey(page, 'local_id')).toBeNull();

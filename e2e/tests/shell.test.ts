@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { RETURNING, expect, setStoredKeys, storedKey, test } from '../support/fixtures';
+import { FAILURE, snap } from '../support/screen';
 
 test.describe('start-up', () => {
   test('a first run lands on the welcome screen and writes the default coordinates', async ({
@@ -30,10 +32,61 @@ test.describe('start-up', () => {
     await page.route('**/config.json', (route) => route.fulfill({ status: 200, body: 'not json' }));
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/);
-    await expect(
-      page.getByText('Could not reach the shop. Please check your connection and try again.'),
-    ).toBeVisible();
+    await expect(page.getByText(FAILURE)).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('content-security policy', () => {
+  /** Every piece of inline code of a page: event-handler attributes and inline scripts. */
+  function inlineCode(html: string): string[] {
+    const decode = (text: string) =>
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&');
+    const handlers = [...html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) =>
+      decode(m[1] ?? m[2]),
+    );
+    const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+      .map((m) => m[1])
+      .filter((code) => code.trim() !== '');
+    return [...handlers, ...scripts];
+  }
+
+  test('allows exactly the inline code of the built index.html, and the app runs under it', async ({
+    page,
+    request,
+  }) => {
+    const answer = await request.get('/');
+    const html = await answer.text();
+    const policy = answer.headers()['content-security-policy'] ?? '';
+    const scriptSrc = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === 'script-src');
+    const allowed = (scriptSrc ?? []).filter((source) => source.startsWith("'sha256-"));
+    const needed = inlineCode(html).map(
+      (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+    );
+    expect(new Set(allowed)).toEqual(new Set(needed));
+
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportViolation(v: string): void }).reportViolation(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+        ),
+      ),
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.locator('link[rel="stylesheet"]').first()).toHaveAttribute('media', 'all');
+    await expect(page.locator('app-welcome swiper-slide').first()).toBeVisible();
+    expect(violations).toEqual([]);
   });
 });
 
@@ -78,7 +131,7 @@ test.describe('side menu on a wide display', () => {
         (menuBox.x >= screenBox.x + screenBox.width - 1 ||
           menuBox.x + menuBox.width <= screenBox.x + 1),
     ).toBe(true);
-    await page.screenshot({ path: test.info().outputPath('wide-menu.png') });
+    await snap(page, 'wide-menu');
   });
 
   test('a row goes forward to its screen', async ({ page }) => {

@@ -1,39 +1,32 @@
-import type { Page, Request } from '@playwright/test';
-import { CATEGORIES, COUPONS, ITEMS, LOCALITIES } from '../../server/src/seed/demo-shop';
+import type { Page } from '@playwright/test';
+import { CATEGORIES, LOCALITIES } from '../../server/src/seed/demo-shop';
+import { API, isCall } from '../support/api';
+import { newPhone } from '../support/customer';
+import { demo, demoCoupon, demoItem } from '../support/demo';
 import { expect, storedKey, test } from '../support/fixtures';
+import { noOverlay, snap, toast } from '../support/screen';
 
-const API = '/kelvarin/api/';
-const SHOTS = '/tmp/cart';
-
-const demoItem = (name: string) => {
-  const found = ITEMS.find((i) => i.name === name);
-  if (!found) throw new Error(`no demo item ${name}`);
-  return found;
-};
 /** One size and one add-on: the options dialog opens. */
 const CHICKEN_BURGER = demoItem('Chicken Burger');
 /** One price, no add-ons: added at once. */
 const VEG_BURGER = demoItem('Veg Burger');
-const BURGERS = CATEGORIES.find((c) => c.id === CHICKEN_BURGER.category_id);
-const SAVE10 = COUPONS.find((c) => c.code === 'SAVE10');
+const BURGERS = demo(CATEGORIES, 'burger category', (c) => c.id === CHICKEN_BURGER.category_id);
+const SAVE10 = demoCoupon('SAVE10');
 /** A locality with a delivery charge, so the cart shows one. */
-const LOCALITY = LOCALITIES.find((l) => l.city_id === 1 && l.delivery_charge > 0);
-
-const toast = (page: Page, text: string) =>
-  page.locator('ion-toast').getByText(text, { exact: true });
-const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-const isCall = (operation: string) => (r: Request) => new URL(r.url()).pathname === API + operation;
+const LOCALITY = demo(
+  LOCALITIES,
+  'city 1 locality with a delivery charge',
+  (l) => l.city_id === 1 && l.delivery_charge > 0,
+);
 
 async function shot(page: Page, name: string) {
   await noOverlay(page);
-  await page.waitForTimeout(400); // transitions and tap ripples settle
-  await page.screenshot({ path: `${SHOTS}/road-${name}.png` });
+  await snap(page, `road-${name}`);
 }
 
 test('the road of one order, as a new customer takes it', async ({ page, request, shop }) => {
   test.setTimeout(120_000);
-  if (!BURGERS || !SAVE10 || !LOCALITY) throw new Error('the demo shop changed');
-  const phone = `7${String(Date.now() % 1e9).padStart(9, '0')}`;
+  const phone = newPhone();
 
   // First start: the slides, skipped; the city screen hands on to the localities of city 1.
   await page.goto('/');

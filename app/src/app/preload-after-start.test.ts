@@ -1,0 +1,72 @@
+import { PendingTasks } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
+import { Subject, firstValueFrom, of, toArray } from 'rxjs';
+import { AFTER_START, FirstScreenShown, PreloadAfterStart } from './preload-after-start';
+
+function setUp() {
+  const events = new Subject<unknown>();
+  let navigating = false;
+  const router = { events, currentNavigation: () => (navigating ? {} : null) };
+  TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: router }] });
+  // A request in flight keeps the app unstable.
+  const stable = TestBed.inject(PendingTasks).add();
+  const shown = vi.fn();
+  void TestBed.inject(FirstScreenShown).whenShown().then(shown);
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  return {
+    shown,
+    tick,
+    end: () => events.next(new NavigationEnd(1, '/home', '/home')),
+    start: () => events.next(new NavigationStart(2, '/single')),
+    setNavigating: (value: boolean) => (navigating = value),
+    becomeStable: stable,
+  };
+}
+
+describe('FirstScreenShown', () => {
+  it('waits for the first navigation to end, the app to be stable and nothing to navigate', async () => {
+    const s = setUp();
+    s.start();
+    await s.tick();
+    expect(s.shown).not.toHaveBeenCalled();
+
+    // The store list home has come in, but hands on to the store home at once.
+    s.end();
+    s.setNavigating(true);
+    await s.tick();
+    expect(s.shown).not.toHaveBeenCalled();
+    s.becomeStable();
+    await s.tick();
+    expect(s.shown).not.toHaveBeenCalled();
+
+    s.setNavigating(false);
+    await s.tick();
+    expect(s.shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PreloadAfterStart', () => {
+  it('leaves unflagged screens alone and loads a flagged one only once the first screen has shown', async () => {
+    const s = setUp();
+    const strategy = TestBed.inject(PreloadAfterStart);
+    const load = vi.fn(() => of('code'));
+    expect(await firstValueFrom(strategy.preload({ path: 'cart' }, load).pipe(toArray()))).toEqual(
+      [],
+    );
+
+    const more = vi.fn(async () => 'rows');
+    const flagged: Route = { path: 'item', data: { [AFTER_START]: more } };
+    const loaded = firstValueFrom(strategy.preload(flagged, load));
+    await s.tick();
+    expect(load).not.toHaveBeenCalled();
+    expect(more).not.toHaveBeenCalled();
+
+    s.end();
+    await s.tick();
+    s.becomeStable();
+    expect(await loaded).toBe('code');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+});

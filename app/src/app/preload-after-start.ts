@@ -1,0 +1,77 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
+import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
+
+/**
+ * Route data: fetch this screen's code once the first screen has shown; a function fetches more
+ * code with it (what the screen's own deferred blocks would fetch when they first show).
+ */
+export const AFTER_START = 'preloadAfterStart';
+export interface PreloadData {
+  [AFTER_START]?: boolean | (() => Promise<unknown>);
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
+
+/** The next moment the browser has nothing else to do (at most a second away). */
+function idle(): Promise<void> {
+  const w = globalThis as unknown as IdleWindow;
+  return new Promise((done) =>
+    w.requestIdleCallback
+      ? w.requestIdleCallback(() => done(), { timeout: 1000 })
+      : setTimeout(done, 1),
+  );
+}
+
+/**
+ * Resolves once the first screen has shown with what it asked the back-end for: the first
+ * navigation has ended, nothing else is navigating (the store list home hands on to the store
+ * home), no request is in flight and the browser is idle. What is only needed later waits for
+ * it, so it never takes the connections the first screen's own files and answers need.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenShown {
+  private readonly router = inject(Router);
+  private readonly appRef = inject(ApplicationRef);
+  private shown?: Promise<void>;
+
+  whenShown(): Promise<void> {
+    this.shown ??= this.settle();
+    return this.shown;
+  }
+
+  private async settle(): Promise<void> {
+    await new Promise<void>((done) =>
+      this.router.events
+        .pipe(
+          filter((e) => e instanceof NavigationEnd),
+          first(),
+        )
+        .subscribe(() => done()),
+    );
+    for (;;) {
+      // Requests and navigations keep the app unstable until they end.
+      await this.appRef.whenStable();
+      await idle();
+      if (!this.router.currentNavigation()) return;
+    }
+  }
+}
+
+/** Fetches the code of the screens flagged with AFTER_START once the first screen has shown. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterStart implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreenShown);
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    const flag = (route.data as PreloadData | undefined)?.[AFTER_START];
+    if (!flag) return EMPTY;
+    return from(this.firstScreen.whenShown()).pipe(
+      switchMap(() => {
+        // A failed fetch is fetched again when the screen needs it.
+        if (typeof flag === 'function') flag().catch(() => undefined);
+        return load();
+      }),
+    );
+  }
+}
