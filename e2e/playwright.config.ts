@@ -19,6 +19,9 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     viewport: phone,
     hasTouch: true,
+    // page.route() does not see what a service worker fetches, so tests that stub or hold back
+    // requests run without it; the web delivery's own tests allow it in contexts of their own.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -21,7 +21,8 @@ async function holdBackStoreHome(page: Page) {
   await page.route(/\.js$/, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    if (body.includes('"app-single"')) return route.abort();
+    // The selector is quoted as the bundler writes it: "app-single" or `app-single`.
+    if (/["`]app-single["`]/.test(body)) return route.abort();
     return route.fulfill({ response, body });
   });
 }
