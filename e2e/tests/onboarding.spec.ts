@@ -173,7 +173,8 @@ test.describe('city screen', () => {
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (body.includes('"app-local"')) await new Promise((r) => setTimeout(r, 2500));
+      // The selector is quoted as the bundler writes it: "app-local" or `app-local`.
+      if (/["`]app-local["`]/.test(body)) await new Promise((r) => setTimeout(r, 2500));
       await route.fulfill({ response, body });
     });
     await page.getByRole('button', { name: 'Skip' }).click();
