@@ -24,6 +24,9 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     viewport: phone,
     hasTouch: true,
+    // page.route() does not see what a service worker fetches, so tests that stub or hold back
+    // requests run without it; the web delivery's own tests allow it in contexts of their own.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     // Tests hold back and fail the app's requests with page.route, which a service worker would
     // bypass; the offline test allows one in a context of its own.
