@@ -28,7 +28,10 @@ const STORE: Store = {
 };
 
 async function open(menuItem: string | null) {
-  const { el, fixture } = await openScreen(InfoPage, menuItem === null ? {} : { menu_item: menuItem });
+  const { el, fixture } = await openScreen(
+    InfoPage,
+    menuItem === null ? {} : { menu_item: menuItem },
+  );
   await fixture.whenStable();
   return el;
 }

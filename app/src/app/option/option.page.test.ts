@@ -38,9 +38,8 @@ async function open(item: Item | undefined, inModal = true) {
     },
   );
   const addButton = () =>
-    Array.from(h.el.querySelectorAll('ion-button')).find(
-      (b) => b.textContent?.trim() === 'Add',
-    ) as HTMLIonButtonElement | undefined;
+    Array.from(h.el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Add') as
+      HTMLIonButtonElement | undefined;
   return { ...h, modal, addButton };
 }
 
