@@ -116,6 +116,7 @@ export async function openScreen<T>(
     navigateRoot: record('root'),
   };
   TestBed.configureTestingModule({
+    imports: [screen],
     providers: [
       ...screenTestProviders(),
       { provide: NavController, useValue: nav },
@@ -167,6 +168,8 @@ export async function openScreen<T>(
       ...providers,
     ],
   });
+  // A screen's deferred blocks resolve their dependencies asynchronously.
+  await TestBed.compileComponents();
   const store = await storeWith(keys);
   const feedback = TestBed.inject(Feedback);
   const said: [ToastPreset, string][] = [];
