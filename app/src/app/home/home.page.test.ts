@@ -260,15 +260,13 @@ describe('HomePage', () => {
   });
 
   it('replaces the placeholders with a retry card when the load fails, and retries the same query', async () => {
-    const { http, render, el, toastCtrl, answer, typed } = await openWith(homeRecord());
+    const { http, render, el, said, answer, typed } = await openWith(homeRecord());
     typed('tikka');
     http
       .expectOne(`${TEST_API}homepage/1?q=tikka`)
       .flush('down', { status: 502, statusText: 'Bad Gateway' });
     await render();
-    expect(toastCtrl.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: FAILURE_MESSAGE }),
-    );
+    expect(said).toEqual([['bottom', FAILURE_MESSAGE]]);
     expect(el.querySelector('app-placeholder-list')).toBeNull();
     const retry = el.querySelector('app-failure-card ion-button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Try Again');
