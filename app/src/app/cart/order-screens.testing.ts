@@ -6,7 +6,6 @@ import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.servi
 import { StoredKey } from '../storage/keys';
 import { ScreenHarness, TEST_API, openScreen as openHarness, textOf } from '../ui/screen-harness';
 
-
 export type Keys = Partial<Record<StoredKey, string>>;
 
 /**

@@ -8,7 +8,6 @@ import { Banner, Home, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { HomePage } from './home.page';
 
-
 function stores(n: number): Store[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,

@@ -13,7 +13,10 @@ async function render(admin: Settings | null) {
 describe('SideMenu', () => {
   it('lists the main entries and the information pages under their headers', async () => {
     const el = await render(null);
-    expect([...el.querySelectorAll('ion-list-header')].map(textOf)).toEqual(['Menu', 'Information']);
+    expect([...el.querySelectorAll('ion-list-header')].map(textOf)).toEqual([
+      'Menu',
+      'Information',
+    ]);
     expect([...el.querySelectorAll('ion-item ion-label')].map(textOf)).toEqual([
       'Home',
       'Change City',
