@@ -7,22 +7,27 @@ import { AppRoot } from './app';
 import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
 import { FirstScreenShown } from './preload-after-start';
 import { PushClient } from './platform/push-client';
-import { RUNTIME_SETTINGS } from './platform/settings';
 import { StatusBarClient } from './platform/status-bar';
-import { KeyValueStore } from './storage/key-value-store';
+import { StoredKey } from './storage/keys';
+import { screenTestProviders, storeWith } from './ui/screen-harness';
 
 interface Setup {
-  stored?: Record<string, string>;
+  stored?: Partial<Record<StoredKey, string>>;
   path?: string;
-  navigation?: Promise<boolean>;
+  /** How the router's navigation to `path` ends. */
+  navigation?: () => Promise<boolean>;
 }
 
-function start({ stored = {}, path = '', navigation = Promise.resolve(true) }: Setup = {}) {
+async function start({
+  stored = {},
+  path = '',
+  navigation = () => Promise.resolve(true),
+}: Setup = {}) {
   const calls: string[] = [];
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn() };
   const router = {
     setUpLocationChangeListener: vi.fn(),
-    navigateByUrl: vi.fn(() => navigation),
+    navigateByUrl: vi.fn(() => navigation()),
   };
   const push: PushClient = {
     startInit: (appId, senderId) => calls.push(`startInit ${appId} ${senderId}`),
@@ -40,6 +45,7 @@ function start({ stored = {}, path = '', navigation = Promise.resolve(true) }: S
   };
   TestBed.configureTestingModule({
     providers: [
+      ...screenTestProviders({ apiUrl: null, pushAppId: 'app-uuid', pushSenderId: '123456789012' }),
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
@@ -47,14 +53,9 @@ function start({ stored = {}, path = '', navigation = Promise.resolve(true) }: S
       { provide: FirstScreenShown, useValue: { whenShown: () => new Promise(() => undefined) } },
       { provide: PUSH_CLIENT, useValue: push },
       { provide: STATUS_BAR, useValue: statusBar },
-      {
-        provide: RUNTIME_SETTINGS,
-        useValue: { apiUrl: null, pushAppId: 'app-uuid', pushSenderId: '123456789012' },
-      },
     ],
   });
-  const store = TestBed.inject(KeyValueStore);
-  for (const [key, value] of Object.entries(stored)) store.set(key as never, value);
+  const store = await storeWith(stored);
   const app = TestBed.runInInjectionContext(() => new AppRoot());
   return { app, nav, router, store, calls };
 }
@@ -68,14 +69,17 @@ describe('AppRoot first screen', () => {
     [{ city_id: '1', local_id: 'null' }, '/welcome'],
     [{ city_id: '', local_id: '2' }, '/welcome'],
     [{ city_id: '1', local_id: '2' }, '/home'],
-  ])('with %j stored, a launch makes %s the root', (stored, screen) => {
-    const { nav, router } = start({ stored });
+  ])('with %j stored, a launch makes %s the root', async (stored, screen) => {
+    const { nav, router } = await start({ stored });
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(screen);
     expect(router.navigateByUrl).not.toHaveBeenCalled();
   });
 
-  it('keeps a launch at another path, such as a reload', () => {
-    const { nav, router } = start({ stored: { city_id: '1', local_id: '2' }, path: '/rate/12' });
+  it('keeps a launch at another path, such as a reload', async () => {
+    const { nav, router } = await start({
+      stored: { city_id: '1', local_id: '2' },
+      path: '/rate/12',
+    });
     expect(router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/rate/12', { replaceUrl: true });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -84,10 +88,10 @@ describe('AppRoot first screen', () => {
     ['an unknown path', false],
     ['a failed navigation', 'reject'],
   ] as const)('falls back to the first-screen decision after %s', async (_label, outcome) => {
-    const { nav } = start({
+    const { nav } = await start({
       stored: { city_id: '1', local_id: '2' },
       path: '/nowhere',
-      navigation:
+      navigation: () =>
         outcome === 'reject' ? Promise.reject(new Error('no route')) : Promise.resolve(outcome),
     });
     await new Promise((r) => setTimeout(r));
@@ -97,7 +101,7 @@ describe('AppRoot first screen', () => {
 
 describe('AppRoot platform-ready actions', () => {
   it('overwrites the coordinates, registers for push, reads admin and sets the status bar in order', async () => {
-    const { app, store, calls } = start({
+    const { app, store, calls } = await start({
       stored: {
         current_lat: '1',
         current_lng: '2',
@@ -126,7 +130,7 @@ describe('AppRoot platform-ready actions', () => {
   it.each([[{}], [{ user_id: 'null' }], [{ user_id: '' }]])(
     'sends no tag with %j stored',
     async (stored) => {
-      const { app, calls } = start({ stored });
+      const { app, calls } = await start({ stored });
       await app.platformReady();
       expect(calls.filter((c) => c.startsWith('sendTag'))).toEqual([]);
       expect(calls).toContain('endInit');
@@ -136,7 +140,7 @@ describe('AppRoot platform-ready actions', () => {
   it.each([['not json {'], ['"a text"'], ['null']])(
     'holds no admin when the stored admin is %s',
     async (admin) => {
-      const { app } = start({ stored: { admin } });
+      const { app } = await start({ stored: { admin } });
       await app.platformReady();
       expect(app.admin()).toBeNull();
     },
@@ -144,7 +148,7 @@ describe('AppRoot platform-ready actions', () => {
 
   it('keeps starting when the push service throws', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { app, calls } = start();
+    const { app, calls } = await start();
     const push = TestBed.inject(PUSH_CLIENT);
     push.startInit = () => {
       throw new Error('no plugin');

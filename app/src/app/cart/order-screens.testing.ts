@@ -6,8 +6,6 @@ import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.servi
 import { StoredKey } from '../storage/keys';
 import { ScreenHarness, TEST_API, openScreen as openHarness, textOf } from '../ui/screen-harness';
 
-export const API = TEST_API;
-
 export type Keys = Partial<Record<StoredKey, string>>;
 
 /**
@@ -110,7 +108,7 @@ export class OrderScreen<T> {
   /** The one open request to that path (with its query). */
   async request(path: string): Promise<TestRequest> {
     return vi.waitFor(() => {
-      const open = this.http.match(API + path);
+      const open = this.http.match(TEST_API + path);
       if (open.length !== 1) throw new Error(`expected one request to ${path}`);
       return open[0];
     });
@@ -148,8 +146,8 @@ export async function openScreen<T>(
   providers: Provider[] = [],
 ): Promise<OrderScreen<T>> {
   let recorded: FeedbackRecord | undefined;
-  const harness = await openHarness(component, keys, providers, () => {
-    recorded = new FeedbackRecord();
+  const harness = await openHarness(component, keys, providers, {
+    beforeCreate: () => (recorded = new FeedbackRecord()),
   });
   const screen = new OrderScreen(harness, recorded!);
   await screen.settle();

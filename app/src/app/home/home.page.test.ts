@@ -8,8 +8,6 @@ import { Banner, Home, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { HomePage } from './home.page';
 
-const API = TEST_API;
-
 function stores(n: number): Store[] {
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -99,8 +97,8 @@ describe('HomePage', () => {
     const { typed, http, render, text } = await openWith(homeRecord());
     typed('p');
     typed('pi');
-    const newest = http.expectOne(`${API}homepage/1?q=pi`);
-    const older = http.expectOne(`${API}homepage/1?q=p`);
+    const newest = http.expectOne(`${TEST_API}homepage/1?q=pi`);
+    const older = http.expectOne(`${TEST_API}homepage/1?q=p`);
     newest.flush({ data: homeRecord({ store: [{ ...stores(1)[0], title: 'Pizza Hut' }] }) });
     await render();
     older.flush({ data: homeRecord({ store: stores(3) }) });
@@ -110,8 +108,8 @@ describe('HomePage', () => {
 
     typed('piz');
     typed('');
-    const plain = http.expectOne(`${API}homepage/1`);
-    const late = http.expectOne(`${API}homepage/1?q=piz`);
+    const plain = http.expectOne(`${TEST_API}homepage/1`);
+    const late = http.expectOne(`${TEST_API}homepage/1?q=piz`);
     plain.flush({ data: homeRecord({ store: stores(2) }) });
     await render();
     late.flush({ data: homeRecord({ store: [{ ...stores(1)[0], title: 'Pizza Place' }] }) });
@@ -261,15 +259,13 @@ describe('HomePage', () => {
   });
 
   it('replaces the placeholders with a retry card when the load fails, and retries the same query', async () => {
-    const { http, render, el, toastCtrl, answer, typed } = await openWith(homeRecord());
+    const { http, render, el, said, answer, typed } = await openWith(homeRecord());
     typed('tikka');
     http
-      .expectOne(`${API}homepage/1?q=tikka`)
+      .expectOne(`${TEST_API}homepage/1?q=tikka`)
       .flush('down', { status: 502, statusText: 'Bad Gateway' });
     await render();
-    expect(toastCtrl.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: FAILURE_MESSAGE }),
-    );
+    expect(said).toEqual([['bottom', FAILURE_MESSAGE]]);
     expect(el.querySelector('app-placeholder-list')).toBeNull();
     const retry = el.querySelector('app-failure-card ion-button') as HTMLElement;
     expect(retry.textContent?.trim()).toBe('Try Again');
@@ -281,7 +277,7 @@ describe('HomePage', () => {
   it('keeps the list on screen when a reload fails', async () => {
     const { http, render, text, page } = await openWith(homeRecord());
     page.init();
-    http.expectOne(`${API}homepage/1`).error(new ProgressEvent('error'));
+    http.expectOne(`${TEST_API}homepage/1`).error(new ProgressEvent('error'));
     await render();
     expect(text('.store-entry h3')).toEqual(['Store 1', 'Store 2']);
   });
@@ -292,7 +288,7 @@ describe('HomePage', () => {
     try {
       const complete = vi.fn();
       page.doRefresh({ detail: { complete } } as never);
-      http.expectOne(`${API}homepage/1`);
+      http.expectOne(`${TEST_API}homepage/1`);
       await vi.advanceTimersByTimeAsync(1999);
       expect(complete).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -1,9 +1,8 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonic } from '../platform/ionic';
-import { KeyValueStore } from '../storage/key-value-store';
+import { StoredKey } from '../storage/keys';
 import { Carousel, CarouselOptions } from '../ui/carousel.component';
+import { openScreen } from '../ui/screen-harness';
 import { ImgPage, galleryPictures } from './img.page';
 
 // Swiper cannot lay slides out under jsdom; this stand-in keeps the slides.
@@ -31,23 +30,16 @@ describe('galleryPictures', () => {
 });
 
 describe('ImgPage', () => {
-  function open(keys: Record<string, string>) {
-    TestBed.configureTestingModule({
-      providers: [provideIonic(), { provide: NavController, useValue: {} }],
-    });
+  async function open(keys: Partial<Record<StoredKey, string>>) {
     TestBed.overrideComponent(ImgPage, {
       remove: { imports: [Carousel] },
       add: { imports: [FakeCarousel] },
     });
-    const store = TestBed.inject(KeyValueStore);
-    for (const [key, value] of Object.entries(keys)) store.set(key as 'i_img', value);
-    const fixture = TestBed.createComponent(ImgPage);
-    fixture.detectChanges();
-    return fixture.nativeElement as HTMLElement;
+    return (await openScreen(ImgPage, keys)).el;
   }
 
-  it('starts at i_img, then the pictures of a_img, with a pager', () => {
-    const el = open({
+  it('starts at i_img, then the pictures of a_img, with a pager', async () => {
+    const el = await open({
       i_img: 'http://shop.test/1.png',
       a_img: '[{"img":"http://shop.test/2.png"}]',
     });
@@ -57,8 +49,8 @@ describe('ImgPage', () => {
     expect(srcs).toEqual(['http://shop.test/1.png', 'http://shop.test/2.png']);
   });
 
-  it('shows the nothing card when there is no picture at all', () => {
-    const el = open({ i_img: 'null', a_img: 'null' });
+  it('shows the nothing card when there is no picture at all', async () => {
+    const el = await open({ i_img: 'null', a_img: 'null' });
     expect(el.querySelector('app-nothing-card')).not.toBeNull();
     expect(el.querySelector('swiper-slide')).toBeNull();
   });

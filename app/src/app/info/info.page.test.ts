@@ -1,17 +1,9 @@
-import { screenTestProviders } from '../ui/screen-harness';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '../server/records';
-import { KeyValueStore } from '../storage/key-value-store';
 import { NOTHING_MESSAGE } from '../ui/nothing-card.component';
+import { openScreen, textOf } from '../ui/screen-harness';
 import { InfoPage, starsOf } from './info.page';
-
-const text = (el: Element | null) =>
-  (el?.innerHTML ?? '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 const STORE: Store = {
   id: 1,
@@ -36,14 +28,12 @@ const STORE: Store = {
 };
 
 async function open(menuItem: string | null) {
-  TestBed.configureTestingModule({
-    providers: [...screenTestProviders()],
-  });
-  if (menuItem !== null) TestBed.inject(KeyValueStore).set('menu_item', menuItem);
-  const fixture = TestBed.createComponent(InfoPage);
-  fixture.detectChanges();
+  const { el, fixture } = await openScreen(
+    InfoPage,
+    menuItem === null ? {} : { menu_item: menuItem },
+  );
   await fixture.whenStable();
-  return fixture.nativeElement as HTMLElement;
+  return el;
 }
 
 describe('InfoPage', () => {
@@ -52,7 +42,7 @@ describe('InfoPage', () => {
 
   it('shows the stored store: pictures, card, facts and the dial link', async () => {
     const el = await open(JSON.stringify(STORE));
-    expect(text(el.querySelector('ion-title'))).toBe('View Information');
+    expect(textOf(el.querySelector('ion-title'))).toBe('View Information');
     expect([...el.querySelectorAll('swiper-slide img')].map((i) => i.getAttribute('src'))).toEqual([
       STORE.img,
       'http://shop.test/img/a.png',
@@ -67,11 +57,11 @@ describe('InfoPage', () => {
     expect(container.swiper?.slides).toHaveLength(3);
     expect(container.swiper?.realIndex).toBe(0);
     const card = el.querySelector('.info-card') as HTMLElement;
-    expect(text(card.querySelector('ion-card-title span'))).toBe('Spice Hut');
-    expect(text(card.querySelector('ion-card-title ion-badge'))).toBe('4.5');
-    expect(text(card.querySelector('ion-card-subtitle'))).toBe('North Indian');
+    expect(textOf(card.querySelector('ion-card-title span'))).toBe('Spice Hut');
+    expect(textOf(card.querySelector('ion-card-title ion-badge'))).toBe('4.5');
+    expect(textOf(card.querySelector('ion-card-subtitle'))).toBe('North Indian');
     const facts = [...card.querySelectorAll('ion-item')];
-    expect(facts.map((f) => text(f.querySelector('ion-label')))).toEqual([
+    expect(facts.map((f) => textOf(f.querySelector('ion-label')))).toEqual([
       '12 Mall Road, Jalandhar',
       '+91 98765 43210',
       'Opening Time : 10:00 AM',
@@ -94,14 +84,14 @@ describe('InfoPage', () => {
 
   it('lists the reviews in order, with stars only for 1 to 5', async () => {
     const el = await open(JSON.stringify(STORE));
-    expect(text(el.querySelector('ion-list-header'))).toBe('Rating & Reviews');
+    expect(textOf(el.querySelector('ion-list-header'))).toBe('Rating & Reviews');
     const reviews = [...el.querySelectorAll('.review-card')];
-    expect(reviews.map((r) => text(r.querySelector('.review-user')))).toEqual(['Asha', 'Ravi']);
-    expect(reviews.map((r) => text(r.querySelector('.review-date')))).toEqual([
+    expect(reviews.map((r) => textOf(r.querySelector('.review-user')))).toEqual(['Asha', 'Ravi']);
+    expect(reviews.map((r) => textOf(r.querySelector('.review-date')))).toEqual([
       '2024-05-01',
       '2024-05-02',
     ]);
-    expect(reviews.map((r) => text(r.querySelector('ion-card-content')))).toEqual([
+    expect(reviews.map((r) => textOf(r.querySelector('ion-card-content')))).toEqual([
       'Tasty',
       'Odd stars',
     ]);
@@ -113,7 +103,7 @@ describe('InfoPage', () => {
     expect(el.querySelectorAll('swiper-slide').length).toBe(1);
     expect(el.querySelector('ion-list-header')).toBeNull();
     expect(el.querySelector('.review-card')).toBeNull();
-    expect(text(el.querySelector('.info-card ion-card-title span'))).toBe('Spice Hut');
+    expect(textOf(el.querySelector('.info-card ion-card-title span'))).toBe('Spice Hut');
   });
 
   it.each([
@@ -123,9 +113,9 @@ describe('InfoPage', () => {
     ['a list', '[1,2]'],
   ])('with menu_item %s shows its header and the nothing card', async (_, stored) => {
     const el = await open(stored);
-    expect(text(el.querySelector('ion-title'))).toBe('View Information');
+    expect(textOf(el.querySelector('ion-title'))).toBe('View Information');
     expect(el.querySelector('.info-card')).toBeNull();
-    expect(text(el.querySelector('app-nothing-card p'))).toBe(NOTHING_MESSAGE);
+    expect(textOf(el.querySelector('app-nothing-card p'))).toBe(NOTHING_MESSAGE);
   });
 });
 

@@ -1,17 +1,12 @@
-import { TEST_API, screenTestProviders } from '../ui/screen-harness';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { FAILURE_MESSAGE } from '../feedback/feedback.service';
+import { MockInstance } from 'vitest';
+import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
 import { OptionPage } from '../option/option.page';
 import { Item, OptionResult, Store } from '../server/records';
-import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
+import { TEST_API, openScreen } from '../ui/screen-harness';
 import { ItemPage } from './item.page';
-
-const API = TEST_API;
 
 function item(id: number, name: string, extra: Partial<Item> = {}): Item {
   return {
@@ -85,59 +80,27 @@ class ImmediateObserver {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function open(keys: Partial<Record<StoredKey, string>> = {}, dialogResult?: OptionResult) {
   vi.stubGlobal('IntersectionObserver', ImmediateObserver);
-  const shown: { message: string; dismiss: ReturnType<typeof vi.fn> }[] = [];
-  const toastCtrl = {
-    create: vi.fn(async (options: { message: string }) => {
-      const toast = {
-        message: options.message,
-        present: vi.fn(async () => undefined),
-        dismiss: vi.fn(async () => true),
-      };
-      shown.push(toast);
-      return toast;
-    }),
-    getTop: vi.fn(async () => shown.at(-1)),
-  };
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(async () => ({ data: dialogResult })),
-  };
-  const modalCtrl = { create: vi.fn(async () => modal) };
-  const nav = { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() };
-  TestBed.configureTestingModule({
-    imports: [ItemPage],
-    providers: [
-      ...screenTestProviders(),
-      { provide: ToastController, useValue: toastCtrl },
-      { provide: ModalController, useValue: modalCtrl },
-      { provide: NavController, useValue: nav },
-    ],
-  });
+  let dialog: MockInstance<Feedback['dialog']> | undefined;
+  const h = await openScreen(
+    ItemPage,
+    { menu_item: JSON.stringify(STORE), local_id: '2', city_id: '1', ...keys },
+    [],
+    {
+      beforeCreate: () => {
+        dialog = vi.spyOn(TestBed.inject(Feedback), 'dialog').mockResolvedValue(dialogResult);
+      },
+    },
+  );
+  const { el, page } = h;
   // The rows are deferred blocks, whose dependencies resolve asynchronously.
-  await TestBed.compileComponents();
-  const store = TestBed.inject(KeyValueStore);
-  store.set('menu_item', STORE);
-  store.set('local_id', '2');
-  store.set('city_id', '1');
-  for (const [key, value] of Object.entries(keys)) store.set(key as StoredKey, value);
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(ItemPage);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
-    for (let i = 0; i < 3; i++) {
-      await settle();
-      fixture.detectChanges();
-    }
+    for (let i = 0; i < 3; i++) await h.settle();
   };
-  fixture.detectChanges();
   page.ionViewWillEnter();
   await render();
-  const toasts = () => toastCtrl.create.mock.calls.map(([options]) => options.message);
+  const messages = () => h.said.map(([, message]) => message);
   const row = (name: string) =>
     Array.from(el.querySelectorAll('.menu-row')).find(
       (r) => r.querySelector('.name')?.textContent?.trim() === name,
@@ -151,21 +114,7 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}, dialogResult?
     button.click();
     await render();
   };
-  return {
-    fixture,
-    page,
-    el,
-    http,
-    store,
-    nav,
-    modalCtrl,
-    toasts,
-    shown,
-    row,
-    buttons,
-    tap,
-    render,
-  };
+  return { ...h, dialog: dialog!, messages, row, buttons, tap, render };
 }
 
 function answer(req: TestRequest, body: unknown) {
@@ -187,7 +136,7 @@ describe('ItemPage cart number and count', () => {
     const stored = store.get('cart_no');
     expect(stored).toMatch(/^[1-9]\d*$/);
     expect(page.cart_no).toBe(Number(stored));
-    answer(http.expectOne(`${API}cartCount/${stored}`), { data: 3, msg: 'done' });
+    answer(http.expectOne(`${TEST_API}cartCount/${stored}`), { data: 3, msg: 'done' });
     await render();
     expect(el.querySelector('ion-fab-button')?.textContent).toContain('3');
   });
@@ -196,14 +145,14 @@ describe('ItemPage cart number and count', () => {
     const { http, store, page } = await open({ cart_no: kept });
     expect(typeof page.cart_no).toBe('number');
     expect(store.get('cart_no')).toBe(String(page.cart_no));
-    http.expectOne(`${API}cartCount/${page.cart_no}`).flush('{"data":0}');
+    http.expectOne(`${TEST_API}cartCount/${page.cart_no}`).flush('{"data":0}');
   });
 
   it('reuses a stored number as text and hides the cart button at 0', async () => {
     const { http, store, page, el, render } = await open({ cart_no: '424242' });
     expect(page.cart_no).toBe('424242');
     expect(store.get('cart_no')).toBe('424242');
-    answer(http.expectOne(`${API}cartCount/424242`), { data: 0 });
+    answer(http.expectOne(`${TEST_API}cartCount/424242`), { data: 0 });
     await render();
     expect(el.querySelector('ion-fab')).toBeNull();
   });
@@ -212,7 +161,7 @@ describe('ItemPage cart number and count', () => {
 describe('ItemPage menu', () => {
   it('lists groups by the preselection rule and only veg and non-veg items', async () => {
     const none = await open({ cart_no: '1' });
-    none.http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    none.http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     const headings = () =>
       Array.from(none.el.querySelectorAll('.group-name')).map((h) => h.textContent?.trim());
     expect(headings()).toEqual(['Starters', 'Pizza']);
@@ -227,7 +176,7 @@ describe('ItemPage menu', () => {
     TestBed.resetTestingModule();
 
     const pre = await open({ cart_no: '1', cate_id: '4' });
-    pre.http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    pre.http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     expect(
       Array.from(pre.el.querySelectorAll('.group-name')).map((h) => h.textContent?.trim()),
     ).toEqual(['Pizza']);
@@ -235,29 +184,29 @@ describe('ItemPage menu', () => {
 
   it('shows the nothing card when menu_item is unreadable', async () => {
     const { el, http } = await open({ cart_no: '1', menu_item: '{not json' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     expect(el.querySelector('app-nothing-card')).not.toBeNull();
     expect(el.querySelector('ion-searchbar')).toBeNull();
   });
 
   it('writes the pictures and goes to the gallery on a tap', async () => {
-    const { http, store, nav, row, render } = await open({ cart_no: '1' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    const { http, store, navigations, row, render } = await open({ cart_no: '1' });
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     (row('Paneer Tikka')!.querySelectorAll('.slide')[1] as HTMLElement).click();
     await render();
     expect(store.get('i_img')).toBe(PANEER.img);
     expect(store.get('a_img')).toBe(JSON.stringify(PANEER.images));
-    expect(nav.navigateForward).toHaveBeenCalledWith('/img');
+    expect(navigations).toEqual([['forward', '/img']]);
   });
 });
 
 describe('ItemPage adding and removing', () => {
   it('adds a one-size item with the drawn number as a JSON number', async () => {
-    const { http, page, tap, buttons, toasts, el, render } = await open();
-    http.expectOne(`${API}cartCount/${page.cart_no}`).flush('{"data":0}');
+    const { http, page, tap, buttons, said, el, render } = await open();
+    http.expectOne(`${TEST_API}cartCount/${page.cart_no}`).flush('{"data":0}');
     await tap('Paneer Tikka', 'Add');
-    expect(toasts()).toEqual(['Added Successfully']);
-    const req = http.expectOne(`${API}addToCart`);
+    expect(said).toEqual([['menu', 'Added Successfully']]);
+    const req = http.expectOne(`${TEST_API}addToCart`);
     expect(req.request.method).toBe('POST');
     expect(JSON.stringify(req.request.body)).toBe(
       JSON.stringify({ cart_no: page.cart_no, id: 5, price: 105, qtype: 0, type: 0, addon: [] }),
@@ -271,8 +220,8 @@ describe('ItemPage adding and removing', () => {
   });
 
   it('removes with the two-question-mark request and keeps the count', async () => {
-    const { http, tap, toasts, el, page, render } = await open({ cart_no: '777' });
-    answer(http.expectOne(`${API}cartCount/777`), { data: 2 });
+    const { http, tap, messages, el, page, render } = await open({ cart_no: '777' });
+    answer(http.expectOne(`${TEST_API}cartCount/777`), { data: 2 });
     await render();
     page.cart.set([
       { id: 1, item_id: 5, qty: 2 },
@@ -281,8 +230,8 @@ describe('ItemPage adding and removing', () => {
     await render();
     expect((el.querySelector('.qty') as HTMLInputElement).value).toBe('2');
     await tap('Paneer Tikka', '-');
-    expect(toasts()).toEqual(['Removed Successfully']);
-    const req = http.expectOne(`${API}updateCart/5/0?cart_no=777&lid=null?local_id=2`);
+    expect(messages()).toEqual(['Removed Successfully']);
+    const req = http.expectOne(`${TEST_API}updateCart/5/0?cart_no=777&lid=null?local_id=2`);
     expect(req.request.method).toBe('GET');
     answer(req, { data: [{ id: 2, item_id: 5, qty: 4 }] });
     await render();
@@ -291,63 +240,70 @@ describe('ItemPage adding and removing', () => {
   });
 
   it('keeps the menu and says so when an add fails, in place of the "Added" toast', async () => {
-    const { http, tap, toasts, shown, buttons, render } = await open({ cart_no: '1' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    const {
+      http,
+      tap,
+      messages,
+      toasts: shown,
+      closedToasts,
+      buttons,
+      render,
+    } = await open({
+      cart_no: '1',
+    });
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     await tap('Paneer Tikka', 'Add');
-    http.expectOne(`${API}addToCart`).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    http
+      .expectOne(`${TEST_API}addToCart`)
+      .flush('down', { status: 502, statusText: 'Bad Gateway' });
     await render();
-    expect(toasts()).toEqual(['Added Successfully', FAILURE_MESSAGE]);
-    expect(shown[0].dismiss).toHaveBeenCalled();
-    expect(shown[1].dismiss).not.toHaveBeenCalled();
+    expect(messages()).toEqual(['Added Successfully', FAILURE_MESSAGE]);
+    // The failure message takes the place of the one showing, and stays.
+    expect(closedToasts).toEqual([shown[0]]);
     expect(buttons('Paneer Tikka')).toEqual(['Add']);
   });
 
   it('adds what the options dialog returns, with the stored number as text', async () => {
     const result: OptionResult = { id: 6, price: 299, type: 2, addonData: [3, 1] };
-    const { http, tap, modalCtrl, toasts, render } = await open({ cart_no: '55' }, result);
-    http.expectOne(`${API}cartCount/55`).flush('{"data":0}');
+    const { http, tap, dialog, messages, render } = await open({ cart_no: '55' }, result);
+    http.expectOne(`${TEST_API}cartCount/55`).flush('{"data":0}');
     await tap('Veg Pizza', 'Add');
-    await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalled());
     await render();
-    expect(modalCtrl.create).toHaveBeenCalledWith(
-      expect.objectContaining({
-        component: OptionPage,
-        componentProps: { item: PIZZA, currency: '₹' },
-        cssClass: 'option-dialog',
-        backdropDismiss: false,
-        animated: true,
-        mode: 'ios',
-        // Announced by its title, like any dialog.
-        htmlAttributes: { 'aria-label': 'Select Option' },
-      }),
+    // Announced by its title, like any dialog.
+    expect(dialog).toHaveBeenCalledExactlyOnceWith(
+      OptionPage,
+      'option-dialog',
+      { item: PIZZA, currency: '₹' },
+      'Select Option',
     );
-    const req = http.expectOne(`${API}addToCart`);
+    const req = http.expectOne(`${TEST_API}addToCart`);
     expect(JSON.stringify(req.request.body)).toBe(
       '{"cart_no":"55","id":6,"price":299,"qtype":2,"type":0,"addon":[3,1]}',
     );
-    expect(toasts()).toEqual(['Added Successfully']);
+    expect(messages()).toEqual(['Added Successfully']);
     req.flush('{"data":{"count":1,"cart":[]}}');
   });
 
   it.each([{ data: true }, undefined])(
     'adds nothing when the dialog closes with %j',
     async (result?: object) => {
-      const { http, tap, toasts } = await open({ cart_no: '55' }, result as OptionResult);
-      http.expectOne(`${API}cartCount/55`).flush('{"data":0}');
+      const { http, tap, messages } = await open({ cart_no: '55' }, result as OptionResult);
+      http.expectOne(`${TEST_API}cartCount/55`).flush('{"data":0}');
       await tap('Chicken Wings', 'Add');
-      http.expectNone(`${API}addToCart`);
-      expect(toasts()).toEqual([]);
+      http.expectNone(`${TEST_API}addToCart`);
+      expect(messages()).toEqual([]);
     },
   );
 
   it('adds one more directly with "+" on a one-size item that has add-ons', async () => {
-    const { http, tap, page, render, modalCtrl } = await open({ cart_no: '9' });
-    http.expectOne(`${API}cartCount/9`).flush('{"data":1}');
+    const { http, tap, page, render, dialog } = await open({ cart_no: '9' });
+    http.expectOne(`${TEST_API}cartCount/9`).flush('{"data":1}');
     page.cart.set([{ id: 1, item_id: 7, qty: 1 }]);
     await render();
     await tap('Chicken Wings', '+');
-    expect(modalCtrl.create).not.toHaveBeenCalled();
-    expect(http.expectOne(`${API}addToCart`).request.body).toEqual({
+    expect(dialog).not.toHaveBeenCalled();
+    expect(http.expectOne(`${TEST_API}addToCart`).request.body).toEqual({
       cart_no: '9',
       id: 7,
       price: 107,
@@ -364,11 +320,11 @@ describe('ItemPage search', () => {
 
   it('applies only the answer to the newest text', async () => {
     const { http, page, el, render } = await open({ cart_no: '1', cate_id: '3' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     searchFor(page, 'pa');
     searchFor(page, 'pa n&r');
-    const older = http.expectOne(`${API}homepage/1?q=pa`);
-    const newer = http.expectOne(`${API}homepage/1?q=pa%20n%26r`);
+    const older = http.expectOne(`${TEST_API}homepage/1?q=pa`);
+    const newer = http.expectOne(`${TEST_API}homepage/1?q=pa%20n%26r`);
     answer(newer, { data: { store: [FOUND] } });
     await render();
     answer(older, { data: { store: [{ ...STORE, title: 'Stale' }] } });
@@ -381,29 +337,33 @@ describe('ItemPage search', () => {
   });
 
   it('restores menu_item and cate_id when cleared and drops a late answer', async () => {
-    const { http, page, el, render, toasts } = await open({ cart_no: '1', cate_id: '3' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    const { http, page, el, render, messages } = await open({ cart_no: '1', cate_id: '3' });
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     searchFor(page, 'garlic');
     searchFor(page, '');
-    answer(http.expectOne(`${API}homepage/1?q=garlic`), { data: { store: [FOUND] } });
+    answer(http.expectOne(`${TEST_API}homepage/1?q=garlic`), { data: { store: [FOUND] } });
     await render();
     expect(el.querySelector('ion-card-title')?.textContent).toBe('Spice Garden');
     expect(page.cate_id()).toBe('3');
     searchFor(page, 'x');
     searchFor(page, 'xy');
-    http.expectOne(`${API}homepage/1?q=x`).flush('', { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne(`${TEST_API}homepage/1?q=x`)
+      .flush('', { status: 500, statusText: 'Server Error' });
     await render();
-    expect(toasts()).toEqual([]);
-    http.expectOne(`${API}homepage/1?q=xy`).flush('', { status: 500, statusText: 'Server Error' });
+    expect(messages()).toEqual([]);
+    http
+      .expectOne(`${TEST_API}homepage/1?q=xy`)
+      .flush('', { status: 500, statusText: 'Server Error' });
     await render();
-    expect(toasts()).toEqual([FAILURE_MESSAGE]);
+    expect(messages()).toEqual([FAILURE_MESSAGE]);
   });
 
   it('says nothing was found when no store comes back, until the text is cleared', async () => {
     const { http, page, el, render } = await open({ cart_no: '1' });
-    http.expectOne(`${API}cartCount/1`).flush('{"data":0}');
+    http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     searchFor(page, 'zzz');
-    answer(http.expectOne(`${API}homepage/1?q=zzz`), { data: { store: [] } });
+    answer(http.expectOne(`${TEST_API}homepage/1?q=zzz`), { data: { store: [] } });
     await render();
     expect(el.querySelector('.nothing-found')?.textContent?.trim()).toBe('Opps! Nothing Found');
     expect(el.querySelector('ion-searchbar')).not.toBeNull();

@@ -1,23 +1,18 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../platform/ionic';
+import { openScreen, textOf } from '../ui/screen-harness';
 import { LIST_ICONS, ListPage, buildRows } from './list.page';
-
-const text = (el: Element | null) => (el?.innerHTML ?? '').replace(/<[^>]*>/g, '').trim();
 
 describe('ListPage', () => {
   it('shows ten numbered rows, each with one of the ten icons', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonic()] });
-    const fixture = TestBed.createComponent(ListPage);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
-    expect(text(el.querySelector('ion-title'))).toBe('List');
+    const { el, settle } = await openScreen(ListPage);
+    // The icons take their names once Ionic has drawn them.
+    await settle();
+    expect(textOf(el.querySelector('ion-title'))).toBe('List');
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     const rows = [...el.querySelectorAll('ion-item')];
-    expect(rows.map((r) => text(r.querySelector('ion-label')))).toEqual(
+    expect(rows.map((r) => textOf(r.querySelector('ion-label')))).toEqual(
       Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`),
     );
-    expect(rows.map((r) => text(r.querySelector('ion-note')))).toEqual(
+    expect(rows.map((r) => textOf(r.querySelector('ion-note')))).toEqual(
       Array.from({ length: 10 }, (_, i) => `This is item #${i + 1}`),
     );
     for (const row of rows) {

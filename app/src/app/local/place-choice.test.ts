@@ -18,8 +18,7 @@ const LOCALITIES: Place[] = [
   { id: 3, name: 'Civil Lines' },
   { id: '4', name: 'Old Model Colony' },
 ];
-const WAIT = { message: 'Please wait...', mode: 'ios' };
-const bottom = (message: string) => ({ message, duration: 2000, position: 'bottom' });
+const bottom = (message: string) => ['bottom', message];
 
 async function open<T extends PlaceChoice>(
   screen: Type<T>,
@@ -90,7 +89,7 @@ describe('CityPage when created', () => {
       expect(h.navigations).toEqual([['root', '/local/1']]);
       expect([h.store.get('city_id'), h.store.get('city_name')]).toEqual(['1', 'Jalandhar']);
       // The screen is left at once: an overlay of its own would block the locality screen.
-      expect(h.overlays).toEqual([]);
+      expect(h.waited).toEqual([]);
 
       h.http
         .expectOne({ method: 'GET', url: `${TEST_API}city` })
@@ -109,7 +108,7 @@ describe('CityPage when created', () => {
 describe('a screen that is left while its list loads', () => {
   it('takes its overlay away at once and still applies the answer', async () => {
     const h = await open(LocalPage);
-    expect(h.overlays).toEqual([WAIT]);
+    expect(h.waited).toEqual(['ios']);
     h.page.ionViewWillLeave();
     expect(h.dismissed()).toBe(1);
 
@@ -128,11 +127,11 @@ describe('a screen that is left while its list loads', () => {
     await h.search('');
     h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
     await h.settle();
-    expect(h.overlays).toEqual([WAIT]);
+    expect(h.waited).toEqual(['ios']);
 
     h.page.ionViewWillEnter();
     await h.search('');
-    expect(h.overlays).toEqual([WAIT, WAIT]);
+    expect(h.waited).toEqual(['ios', 'ios']);
     h.http.expectOne(`${TEST_API}local/1`).flush({ data: LOCALITIES });
     await h.settle();
     expect(h.dismissed()).toBe(2);
@@ -158,7 +157,7 @@ describe('LocalPage when created', () => {
     ],
   ])('on %s: heading, marked row and Update state', async (_, keys, heading, marked, disabled) => {
     const h = await open(LocalPage, keys, '7');
-    expect(h.overlays).toEqual([WAIT]);
+    expect(h.waited).toEqual(['ios']);
     h.http.expectOne({ method: 'GET', url: `${TEST_API}local/7` }).flush({ data: LOCALITIES });
     await h.settle();
     expect(h.view()).toEqual({
@@ -177,10 +176,10 @@ describe('LocalPage when created', () => {
     expect(await h.search('Mo')).toEqual(['Model Town', 'Old Model Colony']);
     expect(await h.search('  ')).toEqual(['Model Town', 'Old Model Colony']);
     expect(await h.search('Model T')).toEqual(['Model Town']);
-    expect(h.overlays).toEqual([WAIT]);
+    expect(h.waited).toEqual(['ios']);
 
     expect(await h.search('')).toEqual(['Model Town']);
-    expect(h.overlays).toEqual([WAIT, WAIT]);
+    expect(h.waited).toEqual(['ios', 'ios']);
     h.http.expectOne({ method: 'GET', url: `${TEST_API}local/1` }).flush({ data: LOCALITIES });
     await h.settle();
     expect(h.view().rows).toEqual(['Model Town', 'Moti Nagar', 'Civil Lines', 'Old Model Colony']);
@@ -191,7 +190,7 @@ describe('LocalPage when created', () => {
     h.http.expectOne(`${TEST_API}local/1`).flush('down', { status: 500, statusText: 'Error' });
     await h.settle();
     expect(h.dismissed()).toBe(1);
-    expect(h.toasts).toEqual([bottom(FAILURE_MESSAGE)]);
+    expect(h.said).toEqual([bottom(FAILURE_MESSAGE)]);
     // The card's own text is the failure card's business; here it must be there to retry from.
     const card = h.el.querySelector('app-failure-card');
     expect(card).not.toBeNull();
@@ -260,7 +259,7 @@ describe.each(SCREENS)('$name Update', (s) => {
     (h.radios()[1] as HTMLElement).click();
     await h.settle();
     h.navigations.length = 0;
-    h.overlays.length = 0;
+    h.waited.length = 0;
     const stored = () => s.keys.map((k) => h.store.get(k));
     return { ...h, stored, before: stored() };
   }
@@ -269,7 +268,7 @@ describe.each(SCREENS)('$name Update', (s) => {
     const h = await ready();
     h.page.setCity(0, '');
     await s.update(h.page);
-    expect(h.toasts).toEqual([bottom(s.missing)]);
+    expect(h.said).toEqual([bottom(s.missing)]);
     expect(h.stored()).toEqual(h.before);
     expect(h.navigations).toEqual([]);
   });
@@ -279,16 +278,16 @@ describe.each(SCREENS)('$name Update', (s) => {
     expect(h.view().marked).toEqual([s.rows[1].name]);
     await s.update(h.page);
     expect(h.stored()).toEqual(['2', s.rows[1].name]);
-    expect(h.toasts).toEqual([bottom(s.done)]);
+    expect(h.said).toEqual([bottom(s.done)]);
     expect(h.navigations).toEqual([s.loggedOut]);
-    expect(h.overlays).toEqual([]);
+    expect(h.waited).toEqual([]);
   });
 
   it('logged in: sends updateCity under a self-closing overlay, then stores and goes home', async () => {
     const h = await ready({ user_id: 'u-1' });
     const done = s.update(h.page);
     await h.settle();
-    expect(h.overlays).toEqual([{ message: 'Please wait...', duration: 3000 }]);
+    expect(h.waited).toEqual(['auto']);
     const request = h.http.expectOne({ method: 'POST', url: `${TEST_API}updateCity` });
     expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(s.body));
     expect(h.stored()).toEqual(h.before);
@@ -298,7 +297,7 @@ describe.each(SCREENS)('$name Update', (s) => {
     // The list's overlay (the locality screen's only) and this one.
     expect(h.dismissed()).toBe(s.screen === CityPage ? 1 : 2);
     expect(h.stored()).toEqual(['2', s.rows[1].name]);
-    expect(h.toasts).toEqual([bottom(s.done)]);
+    expect(h.said).toEqual([bottom(s.done)]);
     expect(h.navigations).toEqual([['root', '/home']]);
   });
 
@@ -318,7 +317,7 @@ describe.each(SCREENS)('$name Update', (s) => {
     else request.flush('down', { status: 503, statusText: 'Unavailable' });
     await done;
     await h.settle();
-    expect(h.toasts).toEqual([bottom(message)]);
+    expect(h.said).toEqual([bottom(message)]);
     expect(h.stored()).toEqual(h.before);
     expect(h.navigations).toEqual([]);
     expect(h.view().updateDisabled).toBe(false);

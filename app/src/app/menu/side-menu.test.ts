@@ -1,25 +1,23 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../platform/ionic';
 import { Settings } from '../server/records';
+import { openScreen, textOf } from '../ui/screen-harness';
 import { SideMenu, socialLinks } from './side-menu';
 
 async function render(admin: Settings | null) {
-  TestBed.configureTestingModule({ providers: [provideIonic()] });
-  const fixture = TestBed.createComponent(SideMenu);
-  fixture.componentRef.setInput('admin', admin);
-  fixture.detectChanges();
+  const { el, fixture } = await openScreen(SideMenu, {}, [], {
+    beforeRender: (f) => f.componentRef.setInput('admin', admin),
+  });
   await fixture.whenStable();
-  return fixture.nativeElement as HTMLElement;
+  return el;
 }
-
-// Ionic's scoped components report an empty textContent under jsdom; read the markup instead.
-const text = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '').trim();
 
 describe('SideMenu', () => {
   it('lists the main entries and the information pages under their headers', async () => {
     const el = await render(null);
-    expect([...el.querySelectorAll('ion-list-header')].map(text)).toEqual(['Menu', 'Information']);
-    expect([...el.querySelectorAll('ion-item ion-label')].map(text)).toEqual([
+    expect([...el.querySelectorAll('ion-list-header')].map(textOf)).toEqual([
+      'Menu',
+      'Information',
+    ]);
+    expect([...el.querySelectorAll('ion-item ion-label')].map(textOf)).toEqual([
       'Home',
       'Change City',
       'Account',
@@ -52,13 +50,12 @@ describe('SideMenu', () => {
     ]);
   });
 
-  it('tells the shell where a row leads', () => {
-    TestBed.configureTestingModule({ providers: [provideIonic()] });
-    const fixture = TestBed.createComponent(SideMenu);
+  it('tells the shell where a row leads', async () => {
     const seen: string[] = [];
-    fixture.componentInstance.navigate.subscribe((url) => seen.push(url));
-    fixture.detectChanges();
-    const items = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
+    const { el } = await openScreen(SideMenu, {}, [], {
+      beforeRender: (f) => f.componentInstance.navigate.subscribe((url) => seen.push(url)),
+    });
+    const items = el.querySelectorAll('ion-item');
     (items[1] as HTMLElement).click();
     (items[7] as HTMLElement).click();
     expect(seen).toEqual(['/city', '/contact']);

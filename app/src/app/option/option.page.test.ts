@@ -1,8 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonic } from '../platform/ionic';
 import { Item } from '../server/records';
+import { openScreen, textOf } from '../ui/screen-harness';
 import { OptionPage } from './option.page';
 import { sizeRows } from './size-rows';
 
@@ -25,37 +23,31 @@ const PIZZA: Item = {
   ],
 };
 
-function open(item: Item | undefined, inModal = true) {
+async function open(item: Item | undefined, inModal = true) {
   const modal = { dismiss: vi.fn(async () => true) };
-  const nav = { navigateBack: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic(),
-      { provide: NavController, useValue: nav },
-      ...(inModal ? [{ provide: IonModalToken, useValue: modal }] : []),
-    ],
-  });
-  const fixture = TestBed.createComponent(OptionPage);
-  const page = fixture.componentInstance;
-  // What the dialog opener does: plain fields, set before the first render.
-  page.item = item;
-  page.currency = '₹';
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const h = await openScreen(
+    OptionPage,
+    {},
+    inModal ? [{ provide: IonModalToken, useValue: modal }] : [],
+    {
+      // What the dialog opener does: plain fields, set before the first render.
+      beforeRender: ({ componentInstance: page }) => {
+        page.item = item;
+        page.currency = '₹';
+      },
+    },
+  );
   const addButton = () =>
-    Array.from(el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Add') as
+    Array.from(h.el.querySelectorAll('ion-button')).find((b) => b.textContent?.trim() === 'Add') as
       HTMLIonButtonElement | undefined;
-  return { fixture, page, el, modal, nav, addButton };
+  return { ...h, modal, addButton };
 }
-
-// Ionic patches textContent of its slot-scoped elements under jsdom: read the markup instead.
-const text = (el: Element | null) => el?.innerHTML.replace(/<[^>]*>/g, '').trim() ?? '';
 
 /** Each row's label and amount. */
 function rowTexts(el: HTMLElement, list: string): string[][] {
   return Array.from(el.querySelectorAll(`${list} ion-item`)).map((r) => [
-    text(r.querySelector('.row-name')),
-    text(r.querySelector('.row-amount')),
+    textOf(r.querySelector('.row-name')),
+    textOf(r.querySelector('.row-amount')),
   ]);
 }
 
@@ -71,8 +63,8 @@ describe('sizeRows', () => {
 });
 
 describe('OptionPage', () => {
-  it('shows one row for an item with only a medium price and returns size 2 with it', () => {
-    const { page, el, modal, addButton, fixture } = open({
+  it('shows one row for an item with only a medium price and returns size 2 with it', async () => {
+    const { page, el, modal, addButton, fixture } = await open({
       ...PIZZA,
       s_price: 0,
       l_price: 0,
@@ -92,8 +84,8 @@ describe('OptionPage', () => {
     expect(page.itemID()).toBe(2);
   });
 
-  it('keeps the add-ons in tick order and the last size chosen', () => {
-    const { page, el, modal, fixture } = open(PIZZA);
+  it('keeps the add-ons in tick order and the last size chosen', async () => {
+    const { page, el, modal, fixture } = await open(PIZZA);
     const boxes = Array.from(el.querySelectorAll('.addons ion-checkbox'));
     const tick = (i: number) => boxes[i].dispatchEvent(new CustomEvent('ionChange'));
     tick(0);
@@ -114,25 +106,25 @@ describe('OptionPage', () => {
     });
   });
 
-  it('lists the add-ons with their prices under their header', () => {
-    const { el } = open(PIZZA);
-    expect(text(el.querySelector('.addons ion-list-header'))).toBe('You can also add some addon');
+  it('lists the add-ons with their prices under their header', async () => {
+    const { el } = await open(PIZZA);
+    expect(textOf(el.querySelector('.addons ion-list-header'))).toBe('You can also add some addon');
     expect(rowTexts(el, '.addons')).toEqual([
       ['Cheese', '₹30'],
       ['Olives', '₹20'],
     ]);
   });
 
-  it('closes with a result that has no id', () => {
-    const { el, modal } = open(PIZZA);
+  it('closes with a result that has no id', async () => {
+    const { el, modal } = await open(PIZZA);
     (el.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
     expect(modal.dismiss).toHaveBeenCalledWith({ data: true });
   });
 
-  it('reached by its path: says there is nothing to choose and closes back to the menu', () => {
-    const { el, nav } = open(undefined, false);
+  it('reached by its path: says there is nothing to choose and closes back to the menu', async () => {
+    const { el, navigations } = await open(undefined, false);
     expect(el.querySelector('app-nothing-card')).not.toBeNull();
     (el.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
-    expect(nav.navigateBack).toHaveBeenCalledWith('/item');
+    expect(navigations).toEqual([['back', '/item']]);
   });
 });

@@ -1,18 +1,14 @@
-import { TEST_API, screenTestProviders } from '../ui/screen-harness';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { TestBed } from '@angular/core/testing';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
 import { Content } from '../server/records';
+import { TEST_API, openScreen, textOf } from '../ui/screen-harness';
 import { AboutPage } from './about/about.page';
 import { ContactPage } from './contact/contact.page';
 import { ContentPage } from './content.page';
 import { FaqPage } from './faq/faq.page';
 import { HowPage } from './how/how.page';
-
-const API = TEST_API;
 
 const CONTENT: Content = {
   about_us: '<p>About <b>the shop</b></p>',
@@ -23,34 +19,14 @@ const CONTENT: Content = {
   contact_us: '<p>Call us</p>',
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-// Ionic's scoped components report an empty textContent under jsdom; read the markup instead.
-const text = (el: Element | null | undefined) =>
-  (el?.innerHTML ?? '').replace(/<[^>]*>/g, '').trim();
-
 async function open(page: Type<ContentPage>) {
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loadingCtrl = { create: vi.fn(async () => loading) };
-  const toast = { present: vi.fn(async () => undefined) };
-  const toastCtrl = { create: vi.fn(async () => toast) };
-  TestBed.configureTestingModule({
-    providers: [
-      ...screenTestProviders(),
-      { provide: LoadingController, useValue: loadingCtrl },
-      { provide: ToastController, useValue: toastCtrl },
-    ],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const fixture: ComponentFixture<ContentPage> = TestBed.createComponent(page);
-  fixture.detectChanges();
-  await settle();
-  const el = fixture.nativeElement as HTMLElement;
+  const h = await openScreen(page);
+  await h.settle();
   const answer = async (body: object) => {
-    http.expectOne({ method: 'GET', url: `${API}pages` }).flush(body);
-    await settle();
-    fixture.detectChanges();
+    h.http.expectOne({ method: 'GET', url: `${TEST_API}pages` }).flush(body);
+    await h.settle();
   };
-  return { fixture, el, http, loading, loadingCtrl, toastCtrl, answer };
+  return { ...h, answer };
 }
 
 describe('content pages', () => {
@@ -63,7 +39,7 @@ describe('content pages', () => {
     ['ContactPage', ContactPage, 'Contact Us', 'Call us', null],
   ])('%s shows its title, then its own field in a card', async (_, page, title, body, img) => {
     const { el, answer } = await open(page);
-    expect(text(el.querySelector('ion-title'))).toBe(title);
+    expect(textOf(el.querySelector('ion-title'))).toBe(title);
     expect(el.querySelector('ion-back-button')).not.toBeNull();
     // Until the answer only the header bar shows.
     expect(el.querySelector('ion-card')).toBeNull();
@@ -71,20 +47,17 @@ describe('content pages', () => {
     await answer({ data: CONTENT, msg: 'done' });
     const card = el.querySelectorAll('ion-card');
     expect(card.length).toBe(1);
-    expect(text(card[0].querySelector('app-markup'))).toBe(body);
+    expect(textOf(card[0].querySelector('app-markup'))).toBe(body);
     expect(card[0].querySelector('img')?.getAttribute('src') ?? null).toBe(img);
   });
 
   it('shows the waiting overlay that closes itself after 3000 ms, and closes it on the answer', async () => {
-    const { loading, loadingCtrl, toastCtrl, answer } = await open(FaqPage);
-    expect(loadingCtrl.create).toHaveBeenCalledExactlyOnceWith({
-      message: 'Please wait...',
-      duration: 3000,
-    });
-    expect(loading.dismiss).not.toHaveBeenCalled();
+    const { waited, dismissed, toasts, answer } = await open(FaqPage);
+    expect(waited).toEqual(['auto']);
+    expect(dismissed()).toBe(0);
     await answer({ data: CONTENT, msg: 'done' });
-    expect(loading.dismiss).toHaveBeenCalledOnce();
-    expect(toastCtrl.create).not.toHaveBeenCalled();
+    expect(dismissed()).toBe(1);
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -94,7 +67,7 @@ describe('content pages', () => {
     const { el, answer } = await open(AboutPage);
     await answer({ data, msg: 'done' });
     expect(el.querySelector('ion-card img')).toBeNull();
-    expect(text(el.querySelector('app-markup'))).toBe('About the shop');
+    expect(textOf(el.querySelector('app-markup'))).toBe('About the shop');
   });
 
   it('shows an absent body field as an empty card', async () => {
@@ -141,25 +114,25 @@ describe('content pages', () => {
       [null, null],
     ]);
     expect(links[0].getAttribute('target')).toBe('_blank');
-    expect(text(el.querySelector('app-markup'))).toBe('Write here or call, top');
+    // Markup is plain HTML, so its text reads as written, punctuation against the links.
+    expect(el.querySelector('app-markup .markup')?.textContent).toBe('Write here or call, top');
   });
 
   it('on a failed load closes the overlay, says so and loads again from "Try Again"', async () => {
-    const { el, http, loading, toastCtrl, answer, fixture } = await open(HowPage);
-    http.expectOne(`${API}pages`).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    const { el, http, dismissed, said, answer, settle } = await open(HowPage);
+    http
+      .expectOne(`${TEST_API}pages`)
+      .flush('down', { status: 503, statusText: 'Service Unavailable' });
     await settle();
-    fixture.detectChanges();
-    expect(loading.dismiss).toHaveBeenCalledOnce();
-    expect(toastCtrl.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: FAILURE_MESSAGE }),
-    );
+    expect(dismissed()).toBe(1);
+    expect(said).toEqual([['bottom', FAILURE_MESSAGE]]);
     expect(el.querySelector('.content-card')).toBeNull();
-    expect(text(el.querySelector('app-failure-card p'))).toBe(FAILURE_MESSAGE);
+    expect(textOf(el.querySelector('app-failure-card p'))).toBe(FAILURE_MESSAGE);
 
     (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
     await settle();
     await answer({ data: CONTENT, msg: 'done' });
     expect(el.querySelector('app-failure-card')).toBeNull();
-    expect(text(el.querySelector('.content-card app-markup'))).toBe('How we cook');
+    expect(textOf(el.querySelector('.content-card app-markup'))).toBe('How we cook');
   });
 });

@@ -94,14 +94,22 @@ describe("the app's Ionic provider", () => {
     await loading.dismiss();
   });
 
-  it('opens a dialog on a component with its inputs and resolves with its result', async () => {
-    const result = feedback.dialog<{ id: number }>(TestDialog, 'test-dialog', { name: 'Asha' });
+  it('opens a dialog on a component with its inputs and name and resolves with its result', async () => {
+    const result = feedback.dialog<{ id: number }>(
+      TestDialog,
+      'test-dialog',
+      { name: 'Asha' },
+      'Choose',
+    );
     const modal = await until(() =>
       document.querySelector<HTMLIonModalElement>('ion-modal.test-dialog'),
     );
     const greeting = await until(() => modal.querySelector('app-test-dialog .greeting'));
     expect(greeting.textContent).toBe('Choose, Asha');
-    expect([modal.backdropDismiss, modal.mode]).toEqual([false, 'ios']);
+    expect([modal.backdropDismiss, modal.mode, modal.animated]).toEqual([false, 'ios', true]);
+    // Announced by its title: Ionic names its inner dialog element with it.
+    const named = await until(() => modal.shadowRoot?.querySelector('[role="dialog"]'));
+    expect(named.getAttribute('aria-label')).toBe('Choose');
     modal.querySelector('button')?.click();
     await expect(result).resolves.toEqual({ id: 7 });
     await until(() => !document.querySelector('ion-modal'));

@@ -1,24 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { RUNTIME_SETTINGS, RuntimeSettings } from '../platform/settings';
+import { RuntimeSettings } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
+import { TEST_API, screenTestProviders } from '../ui/screen-harness';
 import { REQUEST_TIMEOUT_MS, ServerFailure, ServerService } from './server.service';
-
-const API = 'https://shop.test/kelvarin/api/';
 
 let controller: HttpTestingController | undefined;
 
 function setup(settings: Partial<RuntimeSettings> = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      {
-        provide: RUNTIME_SETTINGS,
-        useValue: { apiUrl: API, pushAppId: null, pushSenderId: null, ...settings },
-      },
-    ],
+    providers: screenTestProviders(settings),
   });
   controller = TestBed.inject(HttpTestingController);
   return {
@@ -301,9 +292,9 @@ describe('ServerService requests', () => {
   it.each(cases)('$name', async ({ call, method, url, body }) => {
     const { server, http } = setup();
     const answer = call(server);
-    const req = http.expectOne(API + url);
+    const req = http.expectOne(TEST_API + url);
     expect(req.request.method).toBe(method);
-    expect(req.request.urlWithParams).toBe(API + url);
+    expect(req.request.urlWithParams).toBe(TEST_API + url);
     // The body is sent exactly as given: same keys, same value types, nothing added.
     expect(req.request.body).toStrictEqual(method === 'POST' ? body : null);
     expect(req.request.headers.keys()).toEqual([]);
@@ -325,12 +316,12 @@ describe('ServerService requests', () => {
     const { server, http, store } = setup();
     store.set('local_id', '4');
     void server.getCart('9');
-    http.expectOne(`${API}getCart/9?local_id=4`).flush('{}');
+    http.expectOne(`${TEST_API}getCart/9?local_id=4`).flush('{}');
     store.set('local_id', 7);
     void server.updateCart(3, ServerService.removeArg('9', store.get('lid')));
-    http.expectOne(`${API}updateCart/3/0?cart_no=9&lid=null?local_id=7`).flush('{}');
+    http.expectOne(`${TEST_API}updateCart/3/0?cart_no=9&lid=null?local_id=7`).flush('{}');
     void server.order({ user_id: 'u', payment: '1', address: 1, cart_no: '9', point: false });
-    http.expectOne(`${API}order?local_id=7`).flush('{}');
+    http.expectOne(`${TEST_API}order?local_id=7`).flush('{}');
   });
 
   it('sends a search text so that a standard URL reader gets it back whole', () => {
@@ -378,7 +369,7 @@ describe('ServerService failures', () => {
   ])('rejects with one kind of failure on %s', async (_label, answer, kind) => {
     const { server, http } = setup();
     const result = server.welcome();
-    answer(http.expectOne(`${API}welcome`));
+    answer(http.expectOne(`${TEST_API}welcome`));
     await expect(result).rejects.toMatchObject({ name: 'ServerFailure', kind });
   });
 
@@ -386,7 +377,7 @@ describe('ServerService failures', () => {
     vi.useFakeTimers();
     const { server, http } = setup();
     const result = server.pages();
-    const req = http.expectOne(`${API}pages`);
+    const req = http.expectOne(`${TEST_API}pages`);
     const check = expect(result).rejects.toMatchObject({ kind: 'timeout' });
     vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
     await check;
@@ -404,7 +395,7 @@ describe('ServerService failures', () => {
     const log = vi.spyOn(console, 'error');
     const { server, http } = setup();
     const result = server.login({ email: '99', password: 'secret-pw' });
-    http.expectOne(`${API}login`).flush('nope', { status: 502, statusText: 'Bad Gateway' });
+    http.expectOne(`${TEST_API}login`).flush('nope', { status: 502, statusText: 'Bad Gateway' });
     await expect(result).rejects.toBeInstanceOf(ServerFailure);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-pw');
   });

@@ -7,8 +7,6 @@ import { Home, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { SinglePage } from './single.page';
 
-const API = TEST_API;
-
 const SHOP: Store = {
   id: 1,
   title: 'Kelvarin Kitchen',
@@ -226,7 +224,9 @@ describe('SinglePage', () => {
   it('replaces the placeholders with a retry card when the first load fails', async () => {
     const { http, render, el, answer } = await open();
     await answer('cartCount/null', 0);
-    http.expectOne(`${API}homepage/1`).flush('no', { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne(`${TEST_API}homepage/1`)
+      .flush('no', { status: 500, statusText: 'Server Error' });
     await render();
     expect(el.querySelector('app-placeholder-list')).toBeNull();
     (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
@@ -263,7 +263,7 @@ describe('SinglePage', () => {
     try {
       const complete = vi.fn();
       page.doRefresh({ detail: { complete } } as never);
-      http.expectOne(`${API}homepage/1`);
+      http.expectOne(`${TEST_API}homepage/1`);
       await vi.advanceTimersByTimeAsync(1999);
       expect(complete).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -14,17 +14,9 @@ describe.each([
       h.page.ionViewWillEnter();
       await h.settle();
       expect(h.navigations).toEqual([['root', '/login']]);
-      expect(h.toasts).toEqual([
-        {
-          message: 'Please login for access your profile',
-          duration: 3000,
-          position: 'top',
-          mode: 'ios',
-          color: 'dark',
-        },
-      ]);
+      expect(h.said).toEqual([['account', 'Please login for access your profile']]);
       h.http.verify();
-      expect(h.overlays).toEqual([]);
+      expect(h.waited).toEqual([]);
     },
   );
 });

@@ -9,7 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Mock, vi } from 'vitest';
 import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.service';
 import { provideIonic } from '../platform/ionic';
-import { RUNTIME_SETTINGS } from '../platform/settings';
+import { RUNTIME_SETTINGS, RuntimeSettings } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 
@@ -20,16 +20,18 @@ export const TEST_API = 'http://shop.test/kelvarin/api/';
 
 /**
  * What every screen test runs on: the app's own Ionic provider, the HTTP client over a test
- * back-end at TEST_API, and the runtime settings pointing there.
+ * back-end at TEST_API, and the runtime settings pointing there (or as `settings` say).
  */
-export function screenTestProviders(): (Provider | EnvironmentProviders)[] {
+export function screenTestProviders(
+  settings: Partial<RuntimeSettings> = {},
+): (Provider | EnvironmentProviders)[] {
   return [
     provideIonic(),
     provideHttpClient(),
     provideHttpClientTesting(),
     {
       provide: RUNTIME_SETTINGS,
-      useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null },
+      useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null, ...settings },
     },
   ];
 }
@@ -58,6 +60,8 @@ export interface ScreenHarness<T> {
   store: KeyValueStore;
   /** Every toast's settings, message included, in the order shown. */
   toasts: Options[];
+  /** The toasts taken away before their time (the settings of each, as in `toasts`). */
+  closedToasts: Options[];
   /** Every toast as the screen asked for it: its preset and message. */
   said: [ToastPreset, string][];
   /** The preset of every waiting overlay the screen asked for. */
@@ -76,17 +80,26 @@ export interface ScreenHarness<T> {
   settle: () => Promise<void>;
 }
 
+export interface OpenHooks<T> {
+  /** Runs just before the screen exists, the test module ready. */
+  beforeCreate?: () => void;
+  /** Runs once the screen exists, before its first render: its inputs, a dialog's fields. */
+  beforeRender?: (fixture: ComponentFixture<T>) => void;
+}
+
 /**
  * Configures the test module for a screen, stores `keys`, then creates and renders the screen
- * ("when created" runs). `beforeCreate` runs just before the screen exists.
+ * ("when created" runs). `providers` come last, so they can replace any stand-in here.
  */
 export async function openScreen<T>(
   screen: Type<T>,
   keys: Partial<Record<StoredKey, string>> = {},
   providers: Provider[] = [],
-  beforeCreate: () => void = () => undefined,
+  { beforeCreate, beforeRender }: OpenHooks<T> = {},
 ): Promise<ScreenHarness<T>> {
   const toasts: Options[] = [];
+  const closedToasts: Options[] = [];
+  const shownToasts: { dismiss: () => Promise<boolean> }[] = [];
   const overlays: Options[] = [];
   const alerts: Options[] = [];
   const answer = { role: 'cancel' };
@@ -103,6 +116,7 @@ export async function openScreen<T>(
     navigateRoot: record('root'),
   };
   TestBed.configureTestingModule({
+    imports: [screen],
     providers: [
       ...screenTestProviders(),
       { provide: NavController, useValue: nav },
@@ -126,8 +140,17 @@ export async function openScreen<T>(
         useValue: {
           create: async (options: Options) => {
             toasts.push(options);
-            return { present: async () => undefined };
+            const toast = {
+              present: async () => undefined,
+              dismiss: async () => {
+                closedToasts.push(options);
+                return true;
+              },
+            };
+            shownToasts.push(toast);
+            return toast;
           },
+          getTop: async () => shownToasts.at(-1),
         },
       },
       {
@@ -145,6 +168,8 @@ export async function openScreen<T>(
       ...providers,
     ],
   });
+  // A screen's deferred blocks resolve their dependencies asynchronously.
+  await TestBed.compileComponents();
   const store = await storeWith(keys);
   const feedback = TestBed.inject(Feedback);
   const said: [ToastPreset, string][] = [];
@@ -159,8 +184,9 @@ export async function openScreen<T>(
     waited.push(preset);
     return overlay(preset);
   });
-  beforeCreate();
+  beforeCreate?.();
   const fixture = TestBed.createComponent(screen);
+  beforeRender?.(fixture);
   fixture.detectChanges();
   const settle = async () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -173,6 +199,7 @@ export async function openScreen<T>(
     http: TestBed.inject(HttpTestingController),
     store,
     toasts,
+    closedToasts,
     said,
     waited,
     overlays,

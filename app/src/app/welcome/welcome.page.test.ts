@@ -31,7 +31,7 @@ async function open(slides: Slide[] | null = SLIDES) {
   const h = await openScreen(WelcomePage);
   await h.settle();
   const request = h.http.expectOne({ method: 'GET', url: `${TEST_API}welcome` });
-  const overlaysBefore = [...h.overlays];
+  const overlaysBefore = [...h.waited];
   const slidesBefore = h.el.querySelectorAll('swiper-slide').length;
   if (slides) request.flush({ data: slides, msg: 'done' });
   else request.flush('down', { status: 500, statusText: 'Server Error' });
@@ -44,7 +44,7 @@ async function open(slides: Slide[] | null = SLIDES) {
 describe('WelcomePage', () => {
   it('loads the slides under the "ios" waiting overlay and shows each picture and title', async () => {
     const h = await open();
-    expect(h.overlaysBefore).toEqual([{ message: 'Please wait...', mode: 'ios' }]);
+    expect(h.overlaysBefore).toEqual(['ios']);
     expect(h.slidesBefore).toBe(0);
     expect(h.dismissed()).toBe(1);
     const slides = h.el.querySelectorAll('swiper-slide');
@@ -102,7 +102,7 @@ describe('WelcomePage', () => {
   it('on a failed load dismisses the overlay and shows the failure message; Skip still leads on', async () => {
     const h = await open(null);
     expect(h.dismissed()).toBe(1);
-    expect(h.toasts).toEqual([{ message: FAILURE_MESSAGE, duration: 2000, position: 'bottom' }]);
+    expect(h.said).toEqual([['bottom', FAILURE_MESSAGE]]);
     expect(h.buttons()).toEqual(['Skip']);
     (h.el.querySelector('ion-button') as HTMLElement).click();
     expect(h.navigations).toEqual([['forward', '/city']]);
