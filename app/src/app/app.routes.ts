@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AFTER_START, type PreloadData } from './preload-after-start';
+import { preloadStartFiles } from './start-files';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
 // router's own share one download.
@@ -7,12 +8,19 @@ const welcomePage = () => import('./welcome/welcome.page').then((m) => m.Welcome
 const homePage = () => import('./home/home.page').then((m) => m.HomePage);
 const singlePage = () => import('./single/single.page').then((m) => m.SinglePage);
 
-/**
- * Starts fetching the code of the first-screen decision's screen before the router asks for it.
- * The store list home hands on to the store home at once, so a returning customer needs both.
- */
+// What each first screen needs: its screens' code, and the names under which the build lists
+// the files of that code in index.html (the screens' source files under src/app/). The store
+// list home hands on to the store home at once, so a returning customer needs both.
+const START_SCREENS = {
+  '/home': { loads: [homePage, singlePage], pages: ['home/home.page', 'single/single.page'] },
+  '/welcome': { loads: [welcomePage], pages: ['welcome/welcome.page'] },
+};
+
+/** Starts fetching the code of the first-screen decision's screen before the router asks for it. */
 export function preloadFirstScreen(screen: '/home' | '/welcome'): void {
-  const loads = screen === '/home' ? [homePage, singlePage] : [welcomePage];
+  const { loads, pages } = START_SCREENS[screen];
+  // Every file at once; the imports below then find them on their way.
+  preloadStartFiles(pages);
   // A failed fetch is the router's to report, when it loads the screen itself.
   for (const load of loads) load().catch(() => undefined);
 }
