@@ -15,7 +15,7 @@ import databasePlugin from './plugins/database.ts';
 import corsPlugin from './plugins/external/cors.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import rateLimitPlugin from './plugins/external/rate-limit.ts';
-import staticPlugin from './plugins/external/static.ts';
+import staticPlugin, { servedBuild } from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import { parseQuery } from './plugins/values.ts';
@@ -185,7 +185,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 
-  app.register(helmetPlugin);
   app.register(corsPlugin, { origins: opts.allowedOrigins ?? [] });
   app.register(rateLimitPlugin);
   // Uploads sit beside a database file; a server database or one in memory gets a folder of
@@ -195,19 +194,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     (dialectOfTarget(opts.dbFile) === 'sqlite' && opts.dbFile !== ':memory:'
       ? join(dirname(resolve(opts.dbFile)), 'uploads')
       : mkdtempSync(join(tmpdir(), 'shop-uploads-')));
-  app.register(staticPlugin, {
-    pictureDir: join(SERVER_DIR, 'public', 'img'),
-    appDist: opts.appDist,
-    ownerDist: opts.ownerDist,
-    uploadDir,
-    uploadPrefix: UPLOAD_PREFIX,
-  });
   app.register(databasePlugin, {
     file: opts.dbFile,
     seedDemo: opts.seedDemo === true,
     poolSize: opts.dbPoolSize,
   });
   app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));
+  app.decorate('appDist', servedBuild(opts.appDist));
+  app.decorate('ownerDist', servedBuild(opts.ownerDist));
 
   app.register(
     async (api) => {
@@ -230,19 +224,31 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
-  app.register(ownerApi, {
-    prefix: OWNER_API_PREFIX,
-    ownerPassword: opts.ownerPassword,
-    consoleUrl: opts.consoleUrl ?? opts.publicUrl ?? 'http://localhost:8100',
-    uploadDir,
-    signInLimit: opts.ownerSignInLimit ?? 10,
-    orderPollMs: opts.orderPollMs ?? 1000,
-    print: opts.print ?? console.log,
-  });
+  // Pages and files carry the security headers; API answers (JSON the app reads, never
+  // renders) go without them, and without the cost of the hooks that set them.
+  app.register(async (web) => {
+    await web.register(helmetPlugin);
+    await web.register(staticPlugin, {
+      pictureDir: join(SERVER_DIR, 'public', 'img'),
+      appDist: opts.appDist,
+      ownerDist: opts.ownerDist,
+      uploadDir,
+      uploadPrefix: UPLOAD_PREFIX,
+    });
+    await web.register(ownerApi, {
+      prefix: OWNER_API_PREFIX,
+      ownerPassword: opts.ownerPassword,
+      consoleUrl: opts.consoleUrl ?? opts.publicUrl ?? 'http://localhost:8100',
+      uploadDir,
+      signInLimit: opts.ownerSignInLimit ?? 10,
+      orderPollMs: opts.orderPollMs ?? 1000,
+      print: opts.print ?? console.log,
+    });
 
-  app.register(webRoutes, {
-    pushAppId: opts.pushAppId ?? '',
-    pushSenderId: opts.pushSenderId ?? '',
+    await web.register(webRoutes, {
+      pushAppId: opts.pushAppId ?? '',
+      pushSenderId: opts.pushSenderId ?? '',
+    });
   });
 
   return app;

@@ -151,6 +151,24 @@ describe('two server processes on one database', () => {
     expect(ratings[0]).toMatchObject({ star: 5, comment: 'Both agree' });
   });
 
+  it('a cart answer one process keeps changes at once after a change through the other', async () => {
+    const cart = 1_900_000_003;
+    const total = async (s: ServerProcess) => {
+      const { body } = await s.get(`getCart/${cart}?local_id=1`);
+      return [body.data.count, body.data.item_total];
+    };
+    await a.post('addToCart', { cart_no: cart, id: 3, price: 89, qtype: 0, type: 0 });
+    for (const s of [b, b, a]) expect(await total(s)).toEqual([1, 89]);
+    await a.post('addToCart', { cart_no: cart, id: 3, price: 89, qtype: 0, type: 0 });
+    expect(await total(b)).toEqual([2, 178]);
+    const lineId = (await b.get(`getCart/${cart}?local_id=1`)).body.data.data[0].id;
+    await b.get(`updateCart/${lineId}/0?local_id=1`);
+    expect(await total(a)).toEqual([1, 89]);
+    sql.prepare('UPDATE items SET price = price + 100 WHERE id = 3').run();
+    for (const s of [a, b]) expect(await total(s)).toEqual([1, 90]);
+    sql.prepare('UPDATE items SET price = price - 100 WHERE id = 3').run();
+  });
+
   it('sign-ups racing for one phone across both processes answer no 500 and make one account', async () => {
     const phone = '9811100003';
     const answers = await Promise.all(

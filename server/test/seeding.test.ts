@@ -65,6 +65,7 @@ const migrations = [
   '003-one-review-per-order',
   '004-shared-state',
   '005-owner',
+  '006-cart-version',
 ];
 
 describe('the demo shop is seeded by the local start and the seed command only', () => {

@@ -7,6 +7,7 @@ import * as m002 from './migrations/002-signup-details.ts';
 import * as m003 from './migrations/003-one-review-per-order.ts';
 import * as m004 from './migrations/004-shared-state.ts';
 import * as m005 from './migrations/005-owner.ts';
+import * as m006 from './migrations/006-cart-version.ts';
 import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '003-one-review-per-order': m003,
   '004-shared-state': m004,
   '005-owner': m005,
+  '006-cart-version': m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -179,6 +179,8 @@ export interface CartTable {
   local_id: number | null;
   created_at: string;
   updated_at: string;
+  /** One more on every change to the cart, its lines or their add-ons (triggers). */
+  version: Generated<number>;
 }
 export interface CartLineTable {
   id: string;

@@ -1,20 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { BadRequest, done, refused } from '../plugins/envelope.ts';
-import { pictures } from '../plugins/request.ts';
+import { origin, pictures } from '../plugins/request.ts';
 import { cartNo, id, looseId, optionalId } from '../plugins/values.ts';
 import {
   EMPTY_CART_FOR_COUPON,
   addToCart,
   applyCoupon,
   cartLines,
+  answerVersions,
   cartAnswer,
   itemCount,
   offers,
   rememberLocality,
   stepItem,
   stepLine,
+  type AnswerVersions,
 } from '../services/cart.ts';
+import { AnswerCache } from '../services/answer-cache.ts';
+import { pictureUrl } from '../services/catalogue.ts';
 import {
   Body,
   CartNoLike,
@@ -50,6 +54,11 @@ const LINE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // Cart answers by cart, locality asked for and picture address, each kept while the cart
+  // and the catalogue (prices, add-ons, coupons, delivery charges) are as they were read.
+  const answers = new AnswerCache<AnswerVersions>(
+    (a, b) => a.catalogue === b.catalogue && a.cart === b.cart,
+  );
   const cartParams = { params: Params({ cart: PathCartNo }) };
 
   app.post('/addToCart', { schema: { body: AddToCartBody } }, async (req) => {
@@ -93,10 +102,19 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getCart/:cart',
     { schema: { ...cartParams, querystring: Query({ local_id: QueryText }) } },
-    async (req) => {
+    async (req, reply) => {
       const n = cartNo(req.params.cart);
       const localId = looseId(req.query.local_id);
-      return done(await cartAnswer(db, n, localId, pictures(req)));
+      const base = origin(req);
+      const key = `${n}|${localId}|${base}`;
+      reply.type('application/json; charset=utf-8');
+      const kept = answers.get(key, await answerVersions(db, n));
+      if (kept) return reply.send(kept);
+      const { record, versions, wrote } = await cartAnswer(db, n, localId, pictureUrl(base));
+      const body = Buffer.from(JSON.stringify(done(record)));
+      // After keeping the locality the cart's version is newer than the answer's.
+      if (!wrote) answers.set(key, versions, body);
+      return reply.send(body);
     },
   );
 

@@ -16,7 +16,7 @@ function coordinate(raw: string | undefined): number | undefined {
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const homeCache = new CatalogueCache<string>();
+  const homeCache = new CatalogueCache<Buffer>();
 
   app.get('/welcome', async (req) => {
     const pic = pictures(req);
@@ -83,7 +83,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // text until the catalogue changes.
     const base = origin(req);
     const json = await homeCache.get(db, `${cityId}|${base}`, async () =>
-      JSON.stringify(done(await homeRecord(db, cityId, {}, pictureUrl(base)))),
+      Buffer.from(JSON.stringify(done(await homeRecord(db, cityId, {}, pictureUrl(base))))),
     );
     return reply.type('application/json; charset=utf-8').send(json);
   });

@@ -199,6 +199,14 @@ export interface Totals {
   storedLocalId?: number | null;
   /** The shop's currency, when it has settings. */
   currency?: string;
+  /** The versions of the catalogue and of the cart (null: no cart yet) these totals were
+   * read under, in the same statement. */
+  versions: AnswerVersions;
+}
+
+export interface AnswerVersions {
+  catalogue: number;
+  cart: number | null;
 }
 
 /** The whole cart: its stored locality and coupon, the locality it is priced for (the one
@@ -213,6 +221,7 @@ const wholeCart = prepared((db, p) =>
     )
     .leftJoin('coupons as cp', 'cp.id', 'c.coupon_id')
     .leftJoin('settings as st', (j) => j.on('st.id', '=', 1))
+    .leftJoin('catalogue_version as cv', (j) => j.on('cv.id', '=', 1))
     .leftJoin('cart_lines as l', (j) => j.on('l.cart_no', '=', p('cartNo')).on('l.qty', '>', 0))
     .leftJoin('items as i', 'i.id', 'l.item_id')
     .leftJoin('stores as s', 's.id', 'i.store_id')
@@ -221,6 +230,8 @@ const wholeCart = prepared((db, p) =>
     .select([
       'c.cart_no',
       'c.local_id as stored_local_id',
+      'c.version as cart_version',
+      'cv.version as catalogue_version',
       'lo.id as local_id',
       'lo.name as local_name',
       'lo.delivery_charge',
@@ -291,7 +302,22 @@ export async function cartTotals(
     total: items > 0 ? items + dCharges - discount : 0,
     storedLocalId: c.cart_no === null ? undefined : c.stored_local_id,
     currency: c.currency ?? undefined,
+    versions: { catalogue: c.catalogue_version ?? 0, cart: c.cart_version ?? null },
   };
+}
+
+const versionsRow = prepared((db, p) =>
+  db
+    .selectFrom('catalogue_version as cv')
+    .leftJoin('carts as c', (j) => j.on('c.cart_no', '=', p('cartNo')))
+    .select(['cv.version as catalogue', 'c.version as cart'])
+    .where('cv.id', '=', 1),
+);
+
+/** The current versions of the catalogue and of a cart, in one statement. */
+export async function answerVersions(db: Db, cartNo: number | null): Promise<AnswerVersions> {
+  const [row] = await versionsRow(db, { cartNo });
+  return { catalogue: row?.catalogue ?? 0, cart: row?.cart ?? null };
 }
 
 const storeRow = prepared((db, p) =>
@@ -356,7 +382,8 @@ const keepLocality = prepared((db, p) =>
 );
 
 /** The cart screen's answer for delivery to a locality, which the cart then keeps (as
- * rememberLocality does, writing only when it changed). */
+ * rememberLocality does, writing only when it changed). `versions` are those the answer was
+ * read under; `wrote` says the cart was changed (its locality kept) after that. */
 export async function cartAnswer(
   db: Db,
   cartNo: number | null,
@@ -364,15 +391,14 @@ export async function cartAnswer(
   pic: PictureUrl,
 ) {
   const t = await cartTotals(db, cartNo, localId);
-  if (
+  const wrote =
     cartNo !== null &&
     localId !== null &&
     t.locality?.id === localId &&
     t.storedLocalId !== undefined &&
-    t.storedLocalId !== localId
-  )
-    await keepLocality(db, { cartNo, localId });
-  return recordOf(db, t, cartNo, pic);
+    t.storedLocalId !== localId;
+  if (wrote) await keepLocality(db, { cartNo, localId });
+  return { record: await recordOf(db, t, cartNo, pic), versions: t.versions, wrote };
 }
 
 /** Keeps the locality the cart was last shown for, so that a coupon answer (which carries no

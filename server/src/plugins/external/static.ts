@@ -29,6 +29,11 @@ export interface StaticOptions {
   uploadPrefix: string;
 }
 
+/** A build folder that can be served (it has an index.html), else undefined. */
+export function servedBuild(folder: string | undefined): string | undefined {
+  return folder && existsSync(join(folder, 'index.html')) ? folder : undefined;
+}
+
 /** Files: the shop's pictures and the app's build. */
 export default fp<StaticOptions>(
   async (app, opts) => {
@@ -47,12 +52,8 @@ export default fp<StaticOptions>(
       maxAge: '30d',
       immutable: true,
     });
-    const dist =
-      opts.appDist && existsSync(join(opts.appDist, 'index.html')) ? opts.appDist : undefined;
-    app.decorate('appDist', dist);
-    const ownerDist =
-      opts.ownerDist && existsSync(join(opts.ownerDist, 'index.html')) ? opts.ownerDist : undefined;
-    app.decorate('ownerDist', ownerDist);
+    const dist = servedBuild(opts.appDist);
+    const ownerDist = servedBuild(opts.ownerDist);
     if (ownerDist) {
       await app.register(fastifyStatic, {
         root: ownerDist,

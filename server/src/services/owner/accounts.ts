@@ -32,17 +32,12 @@ async function setOwnerPassword(db: Db, password: string): Promise<void> {
   const hash = await hashPassword(password);
   const now = new Date().toISOString();
   await db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('owner_accounts')
-      .set({ password_hash: hash, updated_at: now })
-      .where('name', '=', OWNER_NAME)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) {
-      await trx
-        .insertInto('owner_accounts')
-        .values({ name: OWNER_NAME, password_hash: hash, created_at: now, updated_at: now })
-        .execute();
-    }
+    // One statement, so that processes starting together on a new database both succeed.
+    await trx
+      .insertInto('owner_accounts')
+      .values({ name: OWNER_NAME, password_hash: hash, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ password_hash: hash, updated_at: now }))
+      .execute();
     // A new password ends every session signed in with the old one.
     await trx.deleteFrom('owner_sessions').execute();
   });
