@@ -28,9 +28,6 @@ export default defineConfig({
     // requests run without it; the web delivery's own tests allow it in contexts of their own.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
-    // Tests hold back and fail the app's requests with page.route, which a service worker would
-    // bypass; the offline test allows one in a context of its own.
-    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
