@@ -299,6 +299,8 @@ test.describe('locality screen, logged in', () => {
   });
 
   test('an error answer shows its text, stores nothing and stays', async ({ page }) => {
+    // The page's clock is ours, so the test can let more than the overlay's 3 s pass at once.
+    await page.clock.install();
     await page.goto('/welcome');
     await setStoredKeys(page, { user_id: 'account-that-is-gone' });
     await page.goto('/local/1');
@@ -307,9 +309,9 @@ test.describe('locality screen, logged in', () => {
     await expect(toast(page, 'Please log in again.')).toBeVisible();
     await expect(toast(page, 'Location Updated Successfully.')).toHaveCount(0);
     // What this proves is that nothing happens: for longer than the 3 s that the Update's
-    // self-closing overlay would stay, the screen neither leaves nor stores the choice. No event
-    // marks "nothing happened", so this one test waits a stated time.
-    await page.waitForTimeout(3500);
+    // self-closing overlay would stay, the screen neither leaves nor stores the choice. Every
+    // timer due in the next 3.5 s runs now.
+    await page.clock.runFor(3500);
     await expect(page).toHaveURL(/\/local\/1$/);
     expect(await storedKey(page, 'local_id')).toBeNull();
     await expect(updateButton(page)).not.toHaveClass(/button-disabled/);
