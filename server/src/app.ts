@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -11,8 +13,8 @@ import Fastify, {
 import { dialectOfTarget } from './db/dialect.ts';
 import { isDatabaseUnavailable, isUnstorableText } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
+import corsPlugin from './plugins/cors.ts';
 import databasePlugin from './plugins/database.ts';
-import corsPlugin from './plugins/external/cors.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import rateLimitPlugin from './plugins/external/rate-limit.ts';
 import staticPlugin, { servedBuild } from './plugins/external/static.ts';
@@ -131,11 +133,19 @@ function unreadableAddress(err: FastifyError, _req: FastifyRequest, reply: Fasti
   reply.code(400).send(refused(text));
 }
 
+/** Levels at which a line per request is written. */
+const REQUEST_LOG_LEVELS = new Set(['info', 'debug', 'trace']);
+
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const logLevel = opts.logLevel ?? 'info';
+  // Above info no request line is ever written: each request then logs through the server's
+  // own logger (its errors name the request themselves) instead of a logger of its own, and
+  // nothing is timed for a line that would be dropped.
+  const logsRequests = REQUEST_LOG_LEVELS.has(logLevel);
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: logLevel,
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: FastifyRequest) => ({
@@ -146,6 +156,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
           },
         }
       : false,
+    ...(opts.logger && !logsRequests
+      ? {
+          logController: new LogController({ disableRequestLogging: true }),
+          childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+        }
+      : {}),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: unreadableAddress,
     clientErrorHandler: answerBrokenRequest,
@@ -176,12 +192,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (isDatabaseUnavailable(err)) {
       // The pool replaces broken connections, so the next request may well succeed; nothing
       // of this one was stored (its transaction, if any, never committed).
-      req.log.warn({ err }, 'database unavailable');
+      req.log.warn({ err, req }, 'database unavailable');
       return reply
         .code(503)
         .send(refused('The shop cannot be reached right now. Please try again in a moment.'));
     }
-    req.log.error({ err }, 'request failed');
+    req.log.error({ err, req }, 'request failed');
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
 

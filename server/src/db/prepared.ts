@@ -1,5 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { idleSqlite } from './sqlite.ts';
 
 /*
  * A query that runs on every request is built and compiled once per engine, and afterwards only
@@ -10,6 +12,10 @@ import type { DB } from './schema.ts';
  *   const rows = await cartRow(db, { cartNo: 42 });
  *
  * The placeholders must stand for single values (not lists: an "in" list changes the text).
+ *
+ * On SQLite a read made outside any transaction runs its statement directly, without queueing
+ * for the connection: the answers that run on every request (a version check) are mostly
+ * that.
  */
 
 const NAME = Symbol('parameter');
@@ -22,6 +28,8 @@ interface Compiled {
   query: CompiledQuery;
   /** For each parameter of the compiled query: the name of its value, or the constant. */
   slots: ({ name: string } | { value: unknown })[];
+  /** The SQLite statement, once prepared (one engine, so one file, per entry). */
+  statement?: Statement;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -57,6 +65,11 @@ export function prepared<K extends string, R>(
     const parameters = compiled.slots.map((s) =>
       'name' in s ? (args as Record<string, unknown>)[s.name] : s.value,
     );
+    const sqlite = idleSqlite(db);
+    if (sqlite) {
+      compiled.statement ??= sqlite.prepare(compiled.query.sql);
+      if (compiled.statement.reader) return compiled.statement.all(parameters) as R[];
+    }
     const result = await db.executeQuery<R>({ ...compiled.query, parameters });
     return result.rows;
   };

@@ -63,6 +63,21 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The file behind each SQLite Kysely this process opened. */
+const files = new WeakMap<object, Database.Database>();
+
+/**
+ * The SQLite file behind `db` when a statement may run on it at once: `db` is one opened here
+ * (not a transaction's handle) and no transaction is open on its connection. A single read run
+ * so sees exactly what it would see after waiting its turn for the connection, since SQLite
+ * runs it in a transaction of its own; while another request's transaction is open, it must
+ * wait (undefined), or it would read that transaction's uncommitted rows.
+ */
+export function idleSqlite(db: object): Database.Database | undefined {
+  const sqlite = files.get(db);
+  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+}
+
 export function openSqlite(file: string): Kysely<DB> {
   const sqlite = new Database(file);
   // WAL lets other processes (more server processes, a shell, the browser tests) read and write
@@ -71,5 +86,7 @@ export function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DB>({ dialect: new ShopSqliteDialect(withStatementCache(sqlite)) });
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(withStatementCache(sqlite)) });
+  files.set(db, sqlite);
+  return db;
 }

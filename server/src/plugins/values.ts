@@ -57,6 +57,7 @@ export function userId(raw: string | null): string | null {
  * part of a value never reaches this point unencoded. */
 export function parseQuery(text: string): Record<string, string> {
   const out: Record<string, string> = {};
+  if (text === '') return out;
   for (const [k, v] of new URLSearchParams(text.replace(/\?/g, '&'))) {
     if (!(k in out)) out[k] = v;
   }

@@ -60,7 +60,7 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
       });
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: 'The request was not understood.', fields: {} });
-    req.log.error({ err }, 'owner request failed');
+    req.log.error({ err, req }, 'owner request failed');
     return reply
       .code(500)
       .send({ error: 'Something went wrong on our side. Please try again.', fields: {} });

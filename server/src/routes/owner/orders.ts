@@ -89,7 +89,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, o
           lastWrite = Date.now();
         }
       } catch (err) {
-        req.log.error({ err }, 'order stream failed');
+        req.log.error({ err, req }, 'order stream failed');
         res.end();
       } finally {
         busy = false;
