@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
+import { sharedPerDatabase } from '../db/shared-reads.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
@@ -314,11 +315,14 @@ const versionsRow = prepared((db, p) =>
     .where('cv.id', '=', 1),
 );
 
-/** The current versions of the catalogue and of a cart, in one statement. */
-export async function answerVersions(db: Db, cartNo: number | null): Promise<AnswerVersions> {
-  const [row] = await versionsRow(db, { cartNo });
-  return { catalogue: row?.catalogue ?? 0, cart: row?.cart ?? null };
-}
+/** The current versions of the catalogue and of a cart, in one statement; requests asking
+ * about the same cart at the same moment share it. */
+export const answerVersions = sharedPerDatabase(
+  async (db: Db, cartNo: number | null): Promise<AnswerVersions> => {
+    const [row] = await versionsRow(db, { cartNo });
+    return { catalogue: row?.catalogue ?? 0, cart: row?.cart ?? null };
+  },
+);
 
 const storeRow = prepared((db, p) =>
   db.selectFrom('stores').select(['id', 'title']).where('id', '=', p('id')),

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
+import { sharedPerDatabase } from '../db/shared-reads.ts';
 
 /*
  * Records built only from the catalogue (the home record of a city) are the same for every
@@ -26,9 +27,14 @@ const versionRow = prepared((db) =>
   db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
 );
 
-export async function catalogueVersion(db: Db): Promise<number> {
+const sharedVersion = sharedPerDatabase(async (db: Db, _all: null): Promise<number> => {
   const [row] = await versionRow(db, {});
   return row?.version ?? 0;
+});
+
+/** The catalogue version; requests asking at the same moment share one read. */
+export function catalogueVersion(db: Db): Promise<number> {
+  return sharedVersion(db, null);
 }
 
 /** Values built from the catalogue, by key, each kept while the catalogue version it was built
