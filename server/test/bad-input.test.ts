@@ -152,13 +152,7 @@ describe('odd but possible values', () => {
   });
 
   it('a user id is never written to the request log', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk, _encoding, callback) {
-        lines.push(String(chunk));
-        callback();
-      },
-    });
+    const { lines, logStream } = logLines();
     const logged = await testShop({ logger: true, logStream });
     try {
       await logged.get('myOrder/SECRET-USER-ID');
@@ -169,6 +163,41 @@ describe('odd but possible values', () => {
     }
     expect(lines.join('')).toContain('/kelvarin/api/myOrder/***');
     expect(lines.join('')).not.toContain('SECRET-USER-ID');
+  });
+
+  it('above info, only failures are logged, each naming its request with user ids masked', async () => {
+    const { lines, logStream } = logLines();
+    const logged = await testShop({ logger: true, logStream, logLevel: 'warn' });
+    try {
+      expect((await logged.get('city')).status).toBe(200);
+      logged.sql.exec('ALTER TABLE users RENAME TO users_gone');
+      expect((await logged.get('myOrder/SECRET-USER-ID')).status).toBe(500);
+    } finally {
+      await logged.close();
+    }
+    const entries = lines.map((line) => JSON.parse(line));
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      level: 50,
+      msg: 'request failed',
+      req: { method: 'GET', url: '/kelvarin/api/myOrder/***' },
+      err: { type: expect.any(String) },
+    });
+    expect(lines.join('')).not.toContain('SECRET-USER-ID');
+  });
+
+  it('at info, every request is logged once coming in and once answered', async () => {
+    const { lines, logStream } = logLines();
+    const logged = await testShop({ logger: true, logStream, logLevel: 'info' });
+    try {
+      await logged.get('city');
+    } finally {
+      await logged.close();
+    }
+    const entries = lines.map((line) => JSON.parse(line)).filter((e) => e.reqId);
+    expect(entries.map((e) => e.msg)).toEqual(['incoming request', 'request completed']);
+    expect(entries[0].req).toMatchObject({ method: 'GET', url: '/kelvarin/api/city' });
+    expect(entries[1]).toMatchObject({ res: { statusCode: 200 }, reqId: entries[0].reqId });
   });
 
   it('an internal failure answers 500 with the envelope and no stack trace', async () => {
@@ -208,3 +237,15 @@ describe('odd but possible values', () => {
     });
   });
 });
+
+/** Log lines written to a stream of their own. */
+function logLines() {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, callback) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      callback();
+    },
+  });
+  return { lines, logStream };
+}
