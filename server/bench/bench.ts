@@ -19,8 +19,11 @@ const CONNECTIONS = 64;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const PROCESSES = 4;
 /** Threads of the load generator: one alone tops out near the bare route's rate, below what
- * several server processes answer. */
-const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
+ * several server processes answer. Four measure one process; several processes get two threads
+ * each, or the generator, not the server, sets their rate. BENCH_THREADS fixes the number. */
+function loadThreads(processes: number): number {
+  return Number(process.env.BENCH_THREADS ?? Math.max(4, 2 * processes));
+}
 const CART = 424242;
 const here = dirname(fileURLToPath(import.meta.url));
 /** A PostgreSQL superuser address (scripts/with-postgres.sh starts a throwaway server). */
@@ -139,17 +142,19 @@ interface Row {
   'p99 ms': number;
   'vs bare': string;
   'errors/non-2xx': number;
+  'load threads': number;
 }
 
 const rows: Row[] = [];
 let bareRate = 0;
 
-async function measure(setup: string, target: string, url: string): Promise<void> {
+async function measure(setup: string, target: string, url: string, processes = 1) {
+  const threads = loadThreads(processes);
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION,
-    workers: LOAD_THREADS,
+    workers: threads,
   });
   const rate = Math.round(r.requests.average);
   if (setup === 'bare') bareRate = rate;
@@ -160,7 +165,31 @@ async function measure(setup: string, target: string, url: string): Promise<void
     'p99 ms': r.latency.p99,
     'vs bare': bareRate ? `${(rate / bareRate).toFixed(2)}x` : '',
     'errors/non-2xx': r.errors + r.non2xx,
+    'load threads': threads,
   });
+}
+
+/** The figures the goals are set in, from the rows above. */
+function printGoals(): void {
+  const rate = (setup: string, target: string) =>
+    rows.find((r) => r.setup === setup && r.target.startsWith(target));
+  const ratio = (a?: Row, b?: Row) => (a && b ? `${(a['req/s'] / b['req/s']).toFixed(2)}x` : 'n/a');
+  console.log('\nGoals:');
+  for (const target of ['homepage/1', 'getCart']) {
+    const one = rate('SQLite, 1 process', target);
+    if (one)
+      console.log(
+        `  SQLite, 1 process, ${target}: ${one['vs bare']} the bare route (goal at least 0.30x), p99 ${one['p99 ms']} ms (goal at most 10 ms)`,
+      );
+  }
+  console.log(
+    `  ${PROCESSES} processes vs 1, SQLite, homepage/1: ${ratio(rate(`SQLite, ${PROCESSES} processes`, 'homepage/1'), rate('SQLite, 1 process', 'homepage/1'))} (goal at least 3x)`,
+  );
+  if (POSTGRES)
+    for (const target of ['homepage/1', 'getCart'])
+      console.log(
+        `  PostgreSQL vs SQLite, 1 process, ${target}: ${ratio(rate('PostgreSQL, 1 process', target), rate('SQLite, 1 process', target))} (goal at least 0.5x)`,
+      );
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
@@ -192,21 +221,21 @@ try {
         await fillCart(shop.url);
         if (workers === 1 && engine === 'SQLite')
           await measure(setup, 'config.json', `${shop.url}/config.json`);
-        await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`);
+        await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`, workers);
         await measure(
           setup,
           'getCart (3 lines)',
           `${shop.url}/kelvarin/api/getCart/${CART}?local_id=1`,
+          workers,
         );
       } finally {
         await stop(shop);
       }
     }
   }
-  console.log(
-    `\n${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${DURATION} s each, Node ${process.version}`,
-  );
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, Node ${process.version}`);
   console.table(rows);
+  printGoals();
 } finally {
   rmSync(dir, { recursive: true, force: true });
   for (const name of databases) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
