@@ -14,8 +14,8 @@ import { idleSqlite } from './sqlite.ts';
  * The placeholders must stand for single values (not lists: an "in" list changes the text).
  *
  * On SQLite a read made outside any transaction runs its statement directly, without queueing
- * for the connection: the answers that run on every request (a version check) are mostly
- * that.
+ * for the connection: the reads that run on every request (the version checks) are of that
+ * kind.
  */
 
 const NAME = Symbol('parameter');
