@@ -13,7 +13,7 @@ import Fastify, {
 import { dialectOfTarget } from './db/dialect.ts';
 import { isDatabaseUnavailable, isUnstorableText } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
-import corsPlugin from './plugins/cors.ts';
+import corsPlugin from './plugins/external/cors.ts';
 import databasePlugin from './plugins/database.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import rateLimitPlugin from './plugins/external/rate-limit.ts';
