@@ -111,7 +111,10 @@ test.describe('welcome slides', () => {
     expect(
       await page.locator('app-carousel swiper-container').evaluate((el) => 'swiper' in el),
     ).toBe(false);
-    const before = { picture: await firstPicture.boundingBox(), title: await firstTitle.boundingBox() };
+    const before = {
+      picture: await firstPicture.boundingBox(),
+      title: await firstTitle.boundingBox(),
+    };
     expect(before.picture?.width).toBeCloseTo(390 * 0.8, 0);
     await snap(page, 'welcome-before-carousel');
 

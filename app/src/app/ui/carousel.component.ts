@@ -73,13 +73,13 @@ export class CarouselSlide {}
  * Swiper will make it, so the first slides show at once and stay put when Swiper takes over.
  * Undefined where Swiper would move the first slide elsewhere (centred, or another first slide).
  */
-function previewLayout(o: CarouselOptions): { basis: string; gap: string } | undefined {
+export function previewLayout(o: CarouselOptions): { basis: string; gap: string } | undefined {
   if (o.centeredSlides || (o.initialSlide ?? 0) > 0) return undefined;
   const perView = o.slidesPerView ?? 1;
   const gap = o.spaceBetween ?? 0;
   // Swiper's own slide size: the width less the gaps between the slides in view, shared out.
-  const basis =
-    perView === 'auto' ? 'auto' : `calc((100% - ${(perView - 1) * gap}px) / ${perView})`;
+  const gaps = Number(((perView === 'auto' ? 0 : perView - 1) * gap).toFixed(3));
+  const basis = perView === 'auto' ? 'auto' : `calc((100% - ${gaps}px) / ${perView})`;
   return { basis, gap: `${gap}px` };
 }
 
