@@ -46,9 +46,13 @@ async function buildBlank(): Promise<string> {
   const dist = process.env['START_BLANK_DIST'] ?? join(dir, 'dist', 'browser');
   if (!process.env['START_BLANK_DIST']) {
     console.log('building the blank app ...');
-    await run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
-      cwd: dir,
-    });
+    await run(
+      process.execPath,
+      [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
+      {
+        cwd: dir,
+      },
+    );
   }
   return dist;
 }

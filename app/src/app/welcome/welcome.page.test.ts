@@ -63,7 +63,7 @@ describe('WelcomePage', () => {
   });
 
   it('asks for the slides while the overlay is still coming in, and shows them before it goes', async () => {
-    let shown = () => {};
+    let presented: () => void = () => undefined;
     const steps: string[] = [];
     TestBed.overrideComponent(WelcomePage, {
       remove: { imports: [Carousel] },
@@ -74,7 +74,7 @@ describe('WelcomePage', () => {
         provide: LoadingController,
         useValue: {
           create: async () => ({
-            present: () => new Promise<void>((done) => (shown = done)),
+            present: () => new Promise<void>((done) => (presented = done)),
             dismiss: async () => void steps.push('dismissed'),
           }),
         },
@@ -85,7 +85,7 @@ describe('WelcomePage', () => {
     await h.settle();
     expect(h.el.querySelectorAll('swiper-slide').length).toBe(3);
     expect(steps).toEqual([]);
-    shown();
+    presented();
     await h.settle();
     expect(steps).toEqual(['dismissed']);
     expect(h.el.querySelectorAll('swiper-slide').length).toBe(3);
