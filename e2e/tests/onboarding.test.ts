@@ -86,6 +86,7 @@ test.describe('welcome slides', () => {
       if (/customElements\.get\(["'`]swiper-container["'`]\)/.test(body)) await swiperCode.passed;
       await route.fulfill({ response, body });
     });
+    const api = recordApi(page);
     const pictures: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/img/slides/')) pictures.push(new URL(r.url()).pathname);
@@ -128,7 +129,8 @@ test.describe('welcome slides', () => {
       title: await active.locator('app-markup').boundingBox(),
     }).toEqual(before);
     expect(await page.evaluate(() => (window as { __shifts?: number }).__shifts)).toBe(0);
-    // Each picture was fetched once, the first slide's among them.
+    // One answer for the slides, and each picture fetched once, the first slide's among them.
+    expect(api.paths()).toEqual(['welcome']);
     expect(pictures.sort()).toEqual(SLIDES.map((s) => s.img).sort());
     await snap(page, 'welcome-after-carousel');
   });
