@@ -3,7 +3,7 @@ import { CITIES, LOCALITIES, SLIDES } from '../../server/src/seed/demo-shop';
 import { API, recordApi } from '../support/api';
 import { newCustomer } from '../support/customer';
 import { expect, setStoredKeys, storedKey, test } from '../support/fixtures';
-import { FAILURE, gate, isScreenCode, snap, toast } from '../support/screen';
+import { FAILURE, atRest, gate, isScreenCode, snap, toast } from '../support/screen';
 
 const HOME_PATH = /\/(home|single)$/;
 const CITY_1_LOCALITIES = LOCALITIES.filter((l) => l.city_id === 1);
@@ -73,6 +73,66 @@ test.describe('welcome slides', () => {
     await expect(getStarted).toBeVisible();
     await getStarted.click();
     await expect(page).toHaveURL(/\/local\/1$/);
+  });
+
+  test('the first slide shows before the carousel code is in, and stays put when it takes over', async ({
+    page,
+  }) => {
+    // Swiper's own code is held back until the first slide has been looked at.
+    const swiperCode = gate();
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/customElements\.get\(["'`]swiper-container["'`]\)/.test(body)) await swiperCode.passed;
+      await route.fulfill({ response, body });
+    });
+    const api = recordApi(page);
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/img/slides/')) pictures.push(new URL(r.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      const w = window as { __shifts?: number };
+      w.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+          w.__shifts = (w.__shifts ?? 0) + e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+
+    const firstPicture = page.locator('app-welcome swiper-slide').first().locator('img');
+    const firstTitle = page.locator('app-welcome swiper-slide').first().locator('app-markup');
+    await expect(firstPicture).toBeVisible();
+    await expect(firstPicture).toHaveJSProperty('complete', true);
+    await expect(firstTitle).toHaveText(plain(SLIDES[0].title));
+    await expect(page.locator('app-welcome swiper-slide').nth(1)).not.toBeInViewport();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(
+      await page.locator('app-carousel swiper-container').evaluate((el) => 'swiper' in el),
+    ).toBe(false);
+    const before = {
+      picture: await firstPicture.boundingBox(),
+      title: await firstTitle.boundingBox(),
+    };
+    expect(before.picture?.width).toBeCloseTo(390 * 0.8, 0);
+    await snap(page, 'welcome-before-carousel');
+
+    swiperCode.open();
+    await expect(activeTitle(page)).toHaveText(plain(SLIDES[0].title));
+    await expect(page.locator('app-carousel swiper-container')).not.toHaveClass(/waiting/);
+    await atRest(page);
+    const active = page.locator('swiper-slide.swiper-slide-active');
+    expect({
+      picture: await active.locator('img').boundingBox(),
+      title: await active.locator('app-markup').boundingBox(),
+    }).toEqual(before);
+    expect(await page.evaluate(() => (window as { __shifts?: number }).__shifts)).toBe(0);
+    // One answer for the slides, and each picture fetched once, the first slide's among them.
+    expect(api.paths()).toEqual(['welcome']);
+    expect(pictures.sort()).toEqual(SLIDES.map((s) => s.img).sort());
+    await snap(page, 'welcome-after-carousel');
   });
 
   test('a slide title shows its bold text and never runs an event handler', async ({

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
@@ -17,13 +18,14 @@ let swiperLoad: Promise<Pick<SwiperOptions, 'modules'>> | undefined;
 
 /**
  * Swiper (some 30 kB compressed) is fetched when the first carousel is created, that is once a
- * screen has the data for its slides, so it never delays a screen's first showing.
+ * screen has the data for its slides, so it never delays a screen's first showing. Until it is
+ * in, the carousel lays its first slides out where Swiper will put them.
  */
 function loadSwiper(): Promise<Pick<SwiperOptions, 'modules'>> {
-  swiperLoad ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
-    ([element, modules]) => {
-      element.register();
-      return { modules: [modules.Autoplay, modules.Pagination] };
+  swiperLoad ??= import('./swiper-parts').then(
+    ({ register, Autoplay, Pagination }) => {
+      register();
+      return { modules: [Autoplay, Pagination] };
     },
     (err: unknown) => {
       swiperLoad = undefined;
@@ -67,13 +69,33 @@ type SwiperHost = HTMLElement & {
 export class CarouselSlide {}
 
 /**
+ * How the slides stand before Swiper is in: in a clipped row, each as wide and as far apart as
+ * Swiper will make it, so the first slides show at once and stay put when Swiper takes over.
+ * Undefined where Swiper would move the first slide elsewhere (centred, or another first slide).
+ */
+export function previewLayout(o: CarouselOptions): { basis: string; gap: string } | undefined {
+  if (o.centeredSlides || (o.initialSlide ?? 0) > 0) return undefined;
+  const perView = o.slidesPerView ?? 1;
+  const gap = o.spaceBetween ?? 0;
+  // Swiper's own slide size: the width less the gaps between the slides in view, shared out.
+  const gaps = Number(((perView === 'auto' ? 0 : perView - 1) * gap).toFixed(3));
+  const basis = perView === 'auto' ? 'auto' : `calc((100% - ${gaps}px) / ${perView})`;
+  return { basis, gap: `${gap}px` };
+}
+
+/**
  * A carousel over Swiper's element build with only the modules we use. Put `<swiper-slide>`
  * children inside; create it once the slides exist (wrap it in `@if (list.length)`).
  */
 @Component({
   selector: 'app-carousel',
-  // Until Swiper is in, the slides stay out of the layout rather than show stacked.
-  template: `<swiper-container #host init="false" [class.waiting]="!ready()"
+  template: `<swiper-container
+    #host
+    init="false"
+    [class.waiting]="!ready()"
+    [class.preview]="preview()"
+    [style.--carousel-preview-basis]="preview()?.basis"
+    [style.--carousel-preview-gap]="preview()?.gap"
     ><ng-content
   /></swiper-container>`,
   // Swiper's element build ships no pagination styles; the dots are drawn through its parts.
@@ -82,8 +104,20 @@ export class CarouselSlide {}
       display: block;
       width: 100%;
     }
+    /* Without a faithful preview the slides stay out of the layout rather than show stacked. */
     swiper-container.waiting {
       display: none;
+    }
+    swiper-container.waiting.preview {
+      display: flex;
+      overflow: hidden;
+    }
+    /* The slides are the page's content, projected here: hence the unscoped part. */
+    swiper-container.waiting.preview > ::ng-deep swiper-slide {
+      display: block;
+      flex: 0 0 var(--carousel-preview-basis);
+      margin-right: var(--carousel-preview-gap);
+      min-width: 0;
     }
     swiper-container::part(pagination) {
       position: absolute;
@@ -123,6 +157,7 @@ export class Carousel {
   readonly slideChanged = output<number>();
   private readonly host = viewChild.required<ElementRef<SwiperHost>>('host');
   protected readonly ready = signal(false);
+  protected readonly preview = computed(() => previewLayout(this.options()));
 
   constructor() {
     let destroyed = false;

@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { FAILURE_MESSAGE } from '../feedback/feedback.service';
 import { Slide } from '../server/records';
 import { Carousel, CarouselOptions } from '../ui/carousel.component';
@@ -59,6 +60,35 @@ describe('WelcomePage', () => {
       autoplay: 0,
       pager: true,
     });
+  });
+
+  it('asks for the slides while the overlay is still coming in, and shows them before it goes', async () => {
+    let presented: () => void = () => undefined;
+    const steps: string[] = [];
+    TestBed.overrideComponent(WelcomePage, {
+      remove: { imports: [Carousel] },
+      add: { imports: [FakeCarousel] },
+    });
+    const h = await openScreen(WelcomePage, {}, [
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({
+            present: () => new Promise<void>((done) => (presented = done)),
+            dismiss: async () => void steps.push('dismissed'),
+          }),
+        },
+      },
+    ]);
+    await h.settle();
+    h.http.expectOne(`${TEST_API}welcome`).flush({ data: SLIDES, msg: 'done' });
+    await h.settle();
+    expect(h.el.querySelectorAll('swiper-slide').length).toBe(3);
+    expect(steps).toEqual([]);
+    presented();
+    await h.settle();
+    expect(steps).toEqual(['dismissed']);
+    expect(h.el.querySelectorAll('swiper-slide').length).toBe(3);
   });
 
   it('never carries out markup that could run code', async () => {
