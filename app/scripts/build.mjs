@@ -5,6 +5,10 @@
 // After the build, index.html gets the list of every file that each screen a launch can open
 // first needs, read from the builder's stats. The start code asks for all of them at once for
 // the screen it picks, instead of discovering them import by import, one round trip per level.
+//
+// It also gets the early start (src/early-start.ts), bundled on its own by the builder's esbuild:
+// a few kB that index.html loads beside main.js and that makes the same first-screen decision
+// and asks for the same files while main.js is still downloading.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,8 +19,10 @@ import { join } from 'node:path';
 // store list home hands on to), named by their source files under src/app/.
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
 
+const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
-const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+const require = createRequire(import.meta.url);
+const ng = require.resolve('@angular/cli/bin/ng.js');
 const run = spawnSync(process.execPath, [ng, 'build', '--stats-json', ...args], {
   stdio: 'inherit',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
@@ -58,15 +64,39 @@ for (const page of START_PAGES) {
 // A meta element, not a script: data that no content-security policy needs to allow.
 const content = JSON.stringify(startFiles).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const table = `<meta name="start-files" content="${content}">`;
-html = html.replace('</head>', `${table}</head>`);
+
+// The early start, named by its content like the builder's own files, so it can be cached for
+// good. An external script from the page's own origin: the content-security policy allows it.
+// `async`: it runs as soon as it is in, after the table above has been parsed, and main.js
+// neither waits for it nor depends on it.
+const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
+const early = esbuild.buildSync({
+  entryPoints: ['src/early-start.ts'],
+  bundle: true,
+  minify: true,
+  format: 'esm',
+  target: 'es2022',
+  write: false,
+  legalComments: 'none',
+}).outputFiles[0].contents;
+const earlyFile = `early-start-${sha1(early).slice(0, 8).toUpperCase()}.js`;
+writeFileSync(join(browser, earlyFile), early);
+const earlyScript = `<script type="module" async src="${earlyFile}"></script>`;
+html = html.replace('</head>', `${table}${earlyScript}</head>`);
 writeFileSync(indexPath, html);
 
-// The service worker checks every file against its hash: give it the edited page's.
+// The service worker checks every file against its hash: give it the edited page's, and the
+// early start's, which it keeps with the app's other files.
 const ngswPath = join(browser, 'ngsw.json');
 if (existsSync(ngswPath)) {
   const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-  ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  ngsw.hashTable['/index.html'] = sha1(html);
+  ngsw.hashTable[`/${earlyFile}`] = sha1(early);
+  const app = ngsw.assetGroups.find((g) => g.urls.includes('/index.html'));
+  if (!app) throw new Error('ngsw.json has no group holding index.html');
+  app.urls.push(`/${earlyFile}`);
   writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
 }
 const count = new Set(Object.values(startFiles).flat()).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
+console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

@@ -3,9 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
-import { firstScreen, isLaunchPath } from './app/app-start';
 import { preloadFirstScreen } from './app/app.routes';
 import { loadRuntimeSettings } from './app/platform/settings';
+import { preloadDecidedScreen } from './app/start-files';
 import { KeyValueStore } from './app/storage/key-value-store';
 
 // Everything the first screen waits for starts at once, side by side, before Angular boots:
@@ -18,7 +18,10 @@ if (!Capacitor.isNativePlatform()) store.useBackend(new PreferencesWeb());
 const settings = loadRuntimeSettings();
 const keys = store.load().then(
   () => {
-    if (isLaunchPath(location.pathname)) preloadFirstScreen(firstScreen(store));
+    // The early start (early-start.ts) has usually asked for the files already; what it has
+    // not is asked for here.
+    const screen = preloadDecidedScreen(store, location.pathname);
+    if (screen) preloadFirstScreen(screen);
   },
   (err: unknown) => console.error('The stored keys could not be read; starting without them', err),
 );

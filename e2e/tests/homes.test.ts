@@ -61,6 +61,21 @@ test.describe('store home', () => {
     expect(await storedKey(page, 'cate_id')).toBe('null');
   });
 
+  test('pull-to-refresh, built once the screen has shown, reloads the home record', async ({
+    page,
+  }) => {
+    const api = recordApi(page);
+    await page.goto('/');
+    const refresher = page.locator('app-single ion-refresher');
+    await expect(refresher).toHaveCount(1);
+    await expect.poll(() => api.paths().filter((p) => p === 'homepage/1').length).toBe(2);
+    // What the refresher sends when pulled far enough.
+    await refresher.evaluate((el) =>
+      el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+    await expect.poll(() => api.paths().filter((p) => p === 'homepage/1').length).toBe(3);
+  });
+
   test('a category tile opens the menu with its category; coming back clears it', async ({
     page,
   }) => {

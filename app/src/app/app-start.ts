@@ -1,7 +1,10 @@
-import { KeyValueStore } from './storage/key-value-store';
+import type { StoredKeys } from './storage/stored-keys';
+
+/** The screens a launch can open first. */
+export type FirstScreen = '/home' | '/welcome';
 
 /** A returning customer (city and locality chosen) starts at home; anyone else at the welcome slides. */
-export function firstScreen(store: KeyValueStore): '/home' | '/welcome' {
+export function firstScreen(store: StoredKeys): FirstScreen {
   return store.has('city_id') && store.has('local_id') ? '/home' : '/welcome';
 }
 

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { AFTER_START, type PreloadData } from './preload-after-start';
-import { preloadStartFiles } from './start-files';
+import type { FirstScreen } from './app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
 // router's own share one download.
@@ -8,21 +8,16 @@ const welcomePage = () => import('./welcome/welcome.page').then((m) => m.Welcome
 const homePage = () => import('./home/home.page').then((m) => m.HomePage);
 const singlePage = () => import('./single/single.page').then((m) => m.SinglePage);
 
-// What each first screen needs: its screens' code, and the names under which the build lists
-// the files of that code in index.html (the screens' source files under src/app/). The store
-// list home hands on to the store home at once, so a returning customer needs both.
-const START_SCREENS = {
-  '/home': { loads: [homePage, singlePage], pages: ['home/home.page', 'single/single.page'] },
-  '/welcome': { loads: [welcomePage], pages: ['welcome/welcome.page'] },
+// The code of each first screen's screens (the store list home hands on to the store home).
+const START_SCREENS: Record<FirstScreen, (() => Promise<unknown>)[]> = {
+  '/home': [homePage, singlePage],
+  '/welcome': [welcomePage],
 };
 
 /** Starts fetching the code of the first-screen decision's screen before the router asks for it. */
-export function preloadFirstScreen(screen: '/home' | '/welcome'): void {
-  const { loads, pages } = START_SCREENS[screen];
-  // Every file at once; the imports below then find them on their way.
-  preloadStartFiles(pages);
+export function preloadFirstScreen(screen: FirstScreen): void {
   // A failed fetch is the router's to report, when it loads the screen itself.
-  for (const load of loads) load().catch(() => undefined);
+  for (const load of START_SCREENS[screen]) load().catch(() => undefined);
 }
 
 /** Every screen, each its own lazy chunk. There is no catch-all: an unknown path changes nothing. */

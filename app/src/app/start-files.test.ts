@@ -1,4 +1,5 @@
-import { START_FILES_META, preloadStartFiles } from './start-files';
+import { StoredKeys } from './storage/stored-keys';
+import { START_FILES_META, preloadDecidedScreen, preloadStartFiles } from './start-files';
 
 function pageWith(table: string | undefined): Document {
   const doc = document.implementation.createHTMLDocument('start');
@@ -40,5 +41,64 @@ describe('preloadStartFiles', () => {
     const doc = pageWith(table);
     expect(() => preloadStartFiles(['home/home.page'], doc)).not.toThrow();
     expect(preloads(doc)).toEqual([]);
+  });
+});
+
+describe('preloadDecidedScreen', () => {
+  const TABLE = JSON.stringify({
+    'home/home.page': ['chunk-home.js', 'chunk-shared.js'],
+    'single/single.page': ['chunk-single.js', 'chunk-shared.js'],
+    'welcome/welcome.page': ['chunk-welcome.js', 'chunk-shared.js'],
+  });
+
+  async function keysOf(saved: Record<string, string>): Promise<StoredKeys> {
+    const keys = new StoredKeys({
+      get: async ({ key }) => ({ value: saved[key] ?? null }),
+      set: async () => undefined,
+    });
+    await keys.load();
+    return keys;
+  }
+
+  it.each([
+    [
+      'a returning customer',
+      { city_id: '1', local_id: '2' },
+      '/home',
+      ['chunk-home.js', 'chunk-shared.js', 'chunk-single.js'],
+    ],
+    ['no locality', { city_id: '1' }, '/welcome', ['chunk-welcome.js', 'chunk-shared.js']],
+    [
+      'a locality stored as "null"',
+      { city_id: '1', local_id: 'null' },
+      '/welcome',
+      ['chunk-welcome.js', 'chunk-shared.js'],
+    ],
+    ['nothing stored', {}, '/welcome', ['chunk-welcome.js', 'chunk-shared.js']],
+  ])('on a launch with %s, asks for the decided screen\'s files', async (_, saved, screen, files) => {
+    const doc = pageWith(TABLE);
+    expect(preloadDecidedScreen(await keysOf(saved), '/', doc)).toBe(screen);
+    expect(preloads(doc)).toEqual(files.map((f) => `modulepreload ${f}`));
+  });
+
+  it('asks for nothing on a reload or a link, which open their own screen', async () => {
+    const doc = pageWith(TABLE);
+    expect(preloadDecidedScreen(await keysOf({ city_id: '1', local_id: '2' }), '/cart', doc)).toBe(
+      null,
+    );
+    expect(preloads(doc)).toEqual([]);
+  });
+
+  it('asks once when both the early start and the app ask, and adds what the first missed', async () => {
+    const doc = pageWith(TABLE);
+    preloadDecidedScreen(await keysOf({}), '/', doc);
+    preloadDecidedScreen(await keysOf({ city_id: '1', local_id: '2' }), '/', doc);
+    preloadDecidedScreen(await keysOf({ city_id: '1', local_id: '2' }), '/', doc);
+    expect(preloads(doc)).toEqual([
+      'modulepreload chunk-welcome.js',
+      'modulepreload chunk-shared.js',
+      'modulepreload chunk-home.js',
+      'modulepreload chunk-single.js',
+    ]);
   });
 });

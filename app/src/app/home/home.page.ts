@@ -8,6 +8,10 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackdrop } from '@ionic/angular/ion-backdrop';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core';
@@ -47,7 +51,16 @@ export const SORT_WAIT_MS = 1000;
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [...STORE_FRONT_IMPORTS, IonItem, IonSpinner, IonBackdrop],
+  imports: [
+    ...STORE_FRONT_IMPORTS,
+    IonItem,
+    IonSpinner,
+    IonBackdrop,
+    IonFab,
+    IonFabButton,
+    IonRefresher,
+    IonRefresherContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends StoreFront implements OnInit {

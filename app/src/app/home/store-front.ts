@@ -5,15 +5,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -36,7 +32,11 @@ import { PlaceholderList } from '../ui/placeholder-list.component';
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
 export const REFRESH_CLOSE_MS = 2000;
 
-/** The controls both store homes are made of: header, search strip, cards, cart button, tabs. */
+/**
+ * The controls both store homes are made of: header, search strip, cards, tabs. The cart button
+ * and pull-to-refresh are not among them: each screen imports those itself and builds them once
+ * the browser is idle, so their code is not part of what the first showing waits for.
+ */
 export const STORE_FRONT_IMPORTS = [
   IonHeader,
   IonToolbar,
@@ -44,10 +44,6 @@ export const STORE_FRONT_IMPORTS = [
   IonButtons,
   IonMenuButton,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonSearchbar,
   IonCard,

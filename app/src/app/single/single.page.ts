@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { restaurant } from 'ionicons/icons';
 import { Banner, Category, Id, Store } from '../server/records';
@@ -16,7 +20,15 @@ import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
   selector: 'app-single',
   templateUrl: 'single.page.html',
   styleUrl: 'single.page.scss',
-  imports: [...STORE_FRONT_IMPORTS, IonCardHeader, IonCardTitle],
+  imports: [
+    ...STORE_FRONT_IMPORTS,
+    IonCardHeader,
+    IonCardTitle,
+    IonFab,
+    IonFabButton,
+    IonRefresher,
+    IonRefresherContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglePage extends StoreFront implements OnInit {

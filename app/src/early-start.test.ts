@@ -1,0 +1,30 @@
+import { START_FILES_META } from './app/start-files';
+
+describe('the early start', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.head.querySelectorAll(`link, meta[name="${START_FILES_META}"]`).forEach((e) => e.remove());
+  });
+
+  it("reads the keys the app stores in a browser and asks for the decided screen's files", async () => {
+    localStorage.setItem('CapacitorStorage.city_id', '1');
+    localStorage.setItem('CapacitorStorage.local_id', '2');
+    const meta = document.createElement('meta');
+    meta.name = START_FILES_META;
+    meta.content = JSON.stringify({
+      'home/home.page': ['chunk-home.js'],
+      'single/single.page': ['chunk-single.js'],
+      'welcome/welcome.page': ['chunk-welcome.js'],
+    });
+    document.head.appendChild(meta);
+    history.replaceState(null, '', '/');
+    await import('./early-start');
+    await vi.waitFor(() =>
+      expect(
+        [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+          l.getAttribute('href'),
+        ),
+      ).toEqual(['chunk-home.js', 'chunk-single.js']),
+    );
+  });
+});

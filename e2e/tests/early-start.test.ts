@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { CATEGORIES } from '../../server/src/seed/demo-shop';
+import { recordApi } from '../support/api';
+import { RETURNING, expect, test } from '../support/fixtures';
+
+/** The start-file table the build wrote into index.html: each start screen's files. */
+async function startFiles(page: Page): Promise<Record<string, string[]>> {
+  const html = await (await page.request.get('/')).text();
+  const content = /<meta name="start-files" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return JSON.parse(content.replaceAll('&quot;', '"').replaceAll('&amp;', '&')) as Record<
+    string,
+    string[]
+  >;
+}
+
+const preloaded = (page: Page) =>
+  page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+
+/** Holds back the app's own main file, so that only the early start can act. */
+async function holdBackMain(page: Page) {
+  await page.route(/\/main-[^/]*\.js$/, () => undefined);
+}
+
+test.describe('early start, first run', () => {
+  test("asks for the welcome screen's files before main.js has run", async ({ page }) => {
+    const table = await startFiles(page);
+    await holdBackMain(page);
+    // Held back, main.js keeps the page from ever finishing its load.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => preloaded(page)).toEqual(table['welcome/welcome.page']);
+  });
+
+  test('asks for nothing on a link, which opens its own screen', async ({ page }) => {
+    // The page's load waits for the early start to have run, its reading of the keys included.
+    await page.goto('/cart');
+    await expect(page).toHaveURL(/\/cart$/);
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/early-start-/.test(e.name)),
+      ),
+    ).toBe(true);
+    expect(await preloaded(page)).toEqual([]);
+  });
+});
+
+test.describe('early start, returning customer', () => {
+  test.use({ keys: RETURNING });
+
+  test("asks for the store home's files before main.js has run", async ({ page }) => {
+    const table = await startFiles(page);
+    const wanted = [...new Set([...table['home/home.page'], ...table['single/single.page']])];
+    expect(wanted.length).toBeGreaterThan(0);
+    await holdBackMain(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => preloaded(page)).toEqual(wanted);
+  });
+
+  // Whether the early start never arrives or fails as it runs, the start is the one without it.
+  for (const [name, answer] of [
+    ['never arrives', 'abort'],
+    ['fails as it runs', 'throw new Error("early start broken");'],
+  ] as const) {
+    test(`the start is the same when the early start ${name}`, async ({
+      page,
+    }) => {
+      const table = await startFiles(page);
+      await page.route(/\/early-start-[^/]*\.js$/, (route) =>
+        answer === 'abort'
+          ? route.abort()
+          : route.fulfill({ contentType: 'text/javascript', body: answer }),
+      );
+      const api = recordApi(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/single$/);
+      await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
+      await expect
+        .poll(() => api.paths())
+        .toEqual(['homepage/1', 'cartCount/null', 'homepage/1', 'cartCount/null']);
+      // The app asks for the same files itself.
+      const wanted = new Set([...table['home/home.page'], ...table['single/single.page']]);
+      expect(new Set(await preloaded(page))).toEqual(wanted);
+    });
+  }
+});
