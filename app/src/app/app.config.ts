@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
+  provideZoneChangeDetection,
 } from '@angular/core';
 import {
   RouteReuseStrategy,
@@ -25,7 +25,7 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
-      provideZonelessChangeDetection(),
+      provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: KeyValueStore, useValue: store },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
