@@ -14,7 +14,7 @@ export interface PreloadData {
 type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
 
 /** The next moment the browser has nothing else to do (at most a second away). */
-function idle(): Promise<void> {
+export function idle(): Promise<void> {
   const w = globalThis as unknown as IdleWindow;
   return new Promise((done) =>
     w.requestIdleCallback

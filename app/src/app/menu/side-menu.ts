@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 // Per-component entry points keep the menu in its own chunk, loaded after the first screen.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -12,6 +22,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import { arrowForward, cart, home, location, person } from 'ionicons/icons';
 import { Settings } from '../server/records';
+import { idle } from '../preload-after-start';
 import { APP_PAGES, MenuEntry } from './menu-entries';
 
 export interface SocialLink {
@@ -42,6 +53,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+interface SplitPane extends HTMLElement {
+  isVisible(): Promise<boolean>;
+}
+
 /** The side menu: main destinations, the information pages and the shop's social row. */
 @Component({
   selector: 'app-side-menu',
@@ -59,6 +74,7 @@ function text(value: unknown): string {
     IonFooter,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:ionSplitPaneVisible)': 'paneChanged($any($event).detail?.visible === true)' },
 })
 export class SideMenu {
   readonly appPages = input<readonly MenuEntry[]>(APP_PAGES);
@@ -66,8 +82,43 @@ export class SideMenu {
   readonly admin = input<Settings | null>(null);
   readonly navigate = output<string>();
   protected readonly social = computed(() => socialLinks(this.admin()));
+  /**
+   * How many rows are drawn. Drawn all at once, the rows are one long task that would hold up a
+   * tap on the first screen of a slow phone; so they are drawn one per idle moment, and the rest
+   * at once when the menu opens or shows beside the screen.
+   */
+  protected readonly drawnRows = signal(0);
+  protected readonly mainRows = computed(() => this.appPages().slice(0, this.drawnRows()));
+  protected readonly infoRows = computed(() =>
+    this.infoPages.slice(0, Math.max(0, this.drawnRows() - this.appPages().length)),
+  );
+  private readonly rowCount = computed(() => this.appPages().length + this.infoPages.length);
+  protected readonly allDrawn = computed(() => this.drawnRows() >= this.rowCount());
 
   constructor() {
     addIcons({ home, location, person, cart, arrowForward });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      this.drawNextRow();
+      // On a wide display the menu may already stand beside the screen when it is added.
+      const pane = host.closest('ion-split-pane') as SplitPane | null;
+      void pane?.isVisible().then((beside) => this.paneChanged(beside));
+    });
+  }
+
+  drawAll(): void {
+    this.drawnRows.set(this.rowCount());
+  }
+
+  paneChanged(beside: boolean): void {
+    if (beside) this.drawAll();
+  }
+
+  private drawNextRow(): void {
+    if (this.allDrawn()) return;
+    void idle().then(() => {
+      if (!this.allDrawn()) this.drawnRows.update((n) => n + 1);
+      this.drawNextRow();
+    });
   }
 }
