@@ -224,13 +224,17 @@ export class Feedback {
   /**
    * Runs one request the way every screen does: the overlay while it runs; on a transport
    * failure the overlay goes, the failure toast shows and undefined comes back, so the screen
-   * keeps what it showed and the control stays usable.
+   * keeps what it showed and the control stays usable. The request goes out as the overlay
+   * starts to show, not once its code is in and its animation done.
    */
   async request<T>(send: () => Promise<T>, options: RequestFeedback): Promise<T | undefined> {
+    const sent = new Promise<T>((resolve) => resolve(send()));
+    // A failure is reported below, once the overlay is up; it is not left unhandled till then.
+    sent.catch(() => undefined);
     const loading = options.overlay ? await this.overlay(options.overlay) : undefined;
     let answer: T;
     try {
-      answer = await send();
+      answer = await sent;
     } catch (err) {
       if (!(err instanceof ServerFailure)) console.error(err);
       await loading?.dismiss();

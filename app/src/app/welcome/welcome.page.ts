@@ -37,19 +37,17 @@ export class WelcomePage implements OnInit {
   }
 
   /**
-   * The request goes out as the waiting overlay starts to show, and the slides are taken the
-   * moment the answer is in, the overlay then going: the first slide waits neither for the
-   * overlay's code nor for its animations. On a failure the overlay goes and the failure toast
-   * shows; "Skip" still leads on.
+   * The slides are taken the moment the answer is in, before the overlay goes. On a failure the
+   * overlay goes and the failure toast shows; "Skip" still leads on.
    */
   async loadData(): Promise<void> {
-    const answer = this.server.welcome().then((res) => {
-      this.data.set(Array.isArray(res.data) ? res.data : []);
-      return res;
-    });
-    // The failure is the overlay's to report once it is up; it is not left unhandled till then.
-    answer.catch(() => undefined);
-    await this.feedback.request(() => answer, { overlay: 'ios', toast: 'bottom' });
+    await this.feedback.request(
+      () =>
+        this.server.welcome().then((res) => {
+          this.data.set(Array.isArray(res.data) ? res.data : []);
+        }),
+      { overlay: 'ios', toast: 'bottom' },
+    );
   }
 
   /** `index` is the active slide's position, counted from 0. */
