@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type { DB } from './schema.ts';
 import { idleSqlite } from './sqlite.ts';
@@ -28,8 +27,6 @@ interface Compiled {
   query: CompiledQuery;
   /** For each parameter of the compiled query: the name of its value, or the constant. */
   slots: ({ name: string } | { value: unknown })[];
-  /** The SQLite statement, once prepared (one engine, so one file, per entry). */
-  statement?: Statement;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -67,8 +64,8 @@ export function prepared<K extends string, R>(
     );
     const sqlite = idleSqlite(db);
     if (sqlite) {
-      compiled.statement ??= sqlite.prepare(compiled.query.sql);
-      if (compiled.statement.reader) return compiled.statement.all(parameters) as R[];
+      const statement = sqlite.prepare(compiled.query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
     }
     const result = await db.executeQuery<R>({ ...compiled.query, parameters });
     return result.rows;

@@ -63,8 +63,8 @@ class ShopSqliteDialect extends SqliteDialect {
   }
 }
 
-/** The file behind each SQLite Kysely this process opened. */
-const files = new WeakMap<object, Database.Database>();
+/** The file behind each SQLite Kysely this process opened, with its kept statements. */
+const files = new WeakMap<object, SqliteDatabase>();
 
 /**
  * The SQLite file behind `db` when a statement may run on it at once: `db` is one opened here
@@ -73,7 +73,7 @@ const files = new WeakMap<object, Database.Database>();
  * runs it in a transaction of its own; while another request's transaction is open, it must
  * wait (undefined), or it would read that transaction's uncommitted rows.
  */
-export function idleSqlite(db: object): Database.Database | undefined {
+export function idleSqlite(db: object): SqliteDatabase | undefined {
   const sqlite = files.get(db);
   return sqlite && !sqlite.inTransaction ? sqlite : undefined;
 }
@@ -86,7 +86,8 @@ export function openSqlite(file: string): Kysely<DB> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(withStatementCache(sqlite)) });
-  files.set(db, sqlite);
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(statements) });
+  files.set(db, statements);
   return db;
 }
