@@ -1,12 +1,22 @@
 import { START_FILES_META } from './app/start-files';
+import { takeStartAnswer } from './app/start-requests';
+
+const API = 'http://shop.test/kelvarin/api/';
 
 describe('the early start', () => {
   afterEach(() => {
     localStorage.clear();
-    document.head.querySelectorAll(`link, meta[name="${START_FILES_META}"]`).forEach((e) => e.remove());
+    document.head
+      .querySelectorAll(`link, meta[name="${START_FILES_META}"]`)
+      .forEach((e) => e.remove());
   });
 
-  it("reads the keys the app stores in a browser and asks for the decided screen's files", async () => {
+  it("reads the keys the app stores in a browser, asks for the decided screen's files and sends its requests", async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(String(url));
+      return new Response(url === 'config.json' ? JSON.stringify({ apiUrl: API }) : '{"data":1}');
+    });
     localStorage.setItem('CapacitorStorage.city_id', '1');
     localStorage.setItem('CapacitorStorage.local_id', '2');
     const meta = document.createElement('meta');
@@ -26,5 +36,13 @@ describe('the early start', () => {
         ),
       ).toEqual(['chunk-home.js', 'chunk-single.js']),
     );
+    await vi.waitFor(() =>
+      expect(fetched).toEqual(['config.json', `${API}homepage/1`, `${API}homepage/1`]),
+    );
+    expect(await takeStartAnswer('GET', `${API}homepage/1`)).toEqual({
+      ok: true,
+      text: '{"data":1}',
+    });
+    vi.unstubAllGlobals();
   });
 });

@@ -1,19 +1,25 @@
 // The early start: a small script of its own, loaded beside main.js and run as soon as it is in.
-// It reads the stored keys, makes the first-screen decision and asks for that screen's files,
-// so that they download while main.js (the biggest file of a start) is still on its way instead
-// of after it has run. It shares the decision, the key reading and the file table with the app;
+// It reads the settings and the stored keys, makes the first-screen decision, asks for that
+// screen's files and sends its requests, so that they are on their way while main.js (the
+// biggest file of a start) is still downloading instead of after it has run. It shares the
+// decision, the key reading, the file table and the requests with the app;
 // the app repeats the same steps itself, so when this script fails or never arrives, the start
 // is what it would be without it.
 import { Capacitor } from '@capacitor/core';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { preloadDecidedScreen } from './app/start-files';
+import { launchSettings, sendStartRequests } from './app/start-requests';
 import { StoredKeys } from './app/storage/stored-keys';
 
 // In the native shells the files are on the device: nothing to gain.
 if (!Capacitor.isNativePlatform()) {
+  const settings = launchSettings();
   const keys = new StoredKeys(new PreferencesWeb());
   keys
     .load()
-    .then(() => preloadDecidedScreen(keys, location.pathname))
+    .then(async () => {
+      const screen = preloadDecidedScreen(keys, location.pathname);
+      if (screen) sendStartRequests(screen, keys, await settings);
+    })
     .catch(() => undefined);
 }

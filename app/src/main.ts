@@ -4,24 +4,26 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { preloadFirstScreen } from './app/app.routes';
-import { loadRuntimeSettings } from './app/platform/settings';
 import { preloadDecidedScreen } from './app/start-files';
+import { launchSettings, sendStartRequests } from './app/start-requests';
 import { KeyValueStore } from './app/storage/key-value-store';
 
 // Everything the first screen waits for starts at once, side by side, before Angular boots:
-// the deployment settings, the stored keys, and the first screen's own code, which the same
-// decision that AppRoot makes picks as soon as the keys are in.
+// the deployment settings, the stored keys, and the first screen's own code and requests, which
+// the same decision that AppRoot makes picks as soon as the keys are in.
 const store = new KeyValueStore();
 // In a browser the device store is the plugin's own web implementation. Taken directly, it is
 // part of the start-up download instead of a chunk that the first read would wait for.
 if (!Capacitor.isNativePlatform()) store.useBackend(new PreferencesWeb());
-const settings = loadRuntimeSettings();
+const settings = launchSettings();
 const keys = store.load().then(
   () => {
-    // The early start (early-start.ts) has usually asked for the files already; what it has
-    // not is asked for here.
+    // The early start (early-start.ts) has usually asked for the files and sent the requests
+    // already; what it has not is done here.
     const screen = preloadDecidedScreen(store, location.pathname);
-    if (screen) preloadFirstScreen(screen);
+    if (!screen) return;
+    preloadFirstScreen(screen);
+    void settings.then((loaded) => sendStartRequests(screen, store, loaded));
   },
   (err: unknown) => console.error('The stored keys could not be read; starting without them', err),
 );

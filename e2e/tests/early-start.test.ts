@@ -28,8 +28,21 @@ test.describe('early start, first run', () => {
     const table = await startFiles(page);
     await holdBackMain(page);
     // Held back, main.js keeps the page from ever finishing its load.
+    const api = recordApi(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => preloaded(page)).toEqual(table['welcome/welcome.page']);
+    // The welcome screen's request is on its way too; the screen takes its answer later.
+    await expect.poll(() => api.paths()).toEqual(['welcome']);
+  });
+
+  test('the welcome screen shows the slides of the request the early start sent, and sends no other', async ({
+    page,
+  }) => {
+    const api = recordApi(page);
+    await page.goto('/');
+    await expect(page.locator('app-welcome swiper-slide img').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    expect(api.paths()).toEqual(['welcome']);
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {
@@ -53,31 +66,35 @@ test.describe('early start, returning customer', () => {
     const wanted = [...new Set([...table['home/home.page'], ...table['single/single.page']])];
     expect(wanted.length).toBeGreaterThan(0);
     await holdBackMain(page);
+    const api = recordApi(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => preloaded(page)).toEqual(wanted);
+    // One home record for the store list home and one for the store home it hands on to.
+    await expect.poll(() => api.paths()).toEqual(['homepage/1', 'homepage/1']);
   });
 
-  // Whether the early start never arrives or fails as it runs, the start is the one without it.
+  // Whether the early start runs, never arrives or fails as it runs, the start is the same:
+  // the same screen, the same files, and the back-end is sent the same requests.
   for (const [name, answer] of [
+    ['runs', null],
     ['never arrives', 'abort'],
     ['fails as it runs', 'throw new Error("early start broken");'],
   ] as const) {
-    test(`the start is the same when the early start ${name}`, async ({
-      page,
-    }) => {
+    test(`the start is the same when the early start ${name}`, async ({ page }) => {
       const table = await startFiles(page);
-      await page.route(/\/early-start-[^/]*\.js$/, (route) =>
-        answer === 'abort'
-          ? route.abort()
-          : route.fulfill({ contentType: 'text/javascript', body: answer }),
-      );
+      if (answer)
+        await page.route(/\/early-start-[^/]*\.js$/, (route) =>
+          answer === 'abort'
+            ? route.abort()
+            : route.fulfill({ contentType: 'text/javascript', body: answer }),
+        );
       const api = recordApi(page);
       await page.goto('/');
       await expect(page).toHaveURL(/\/single$/);
       await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
       await expect
         .poll(() => api.paths())
-        .toEqual(['homepage/1', 'cartCount/null', 'homepage/1', 'cartCount/null']);
+        .toEqual(['homepage/1', 'homepage/1', 'cartCount/null', 'cartCount/null']);
       // The app asks for the same files itself.
       const wanted = new Set([...table['home/home.page'], ...table['single/single.page']]);
       expect(new Set(await preloaded(page))).toEqual(wanted);

@@ -20,6 +20,7 @@ import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
 import { FirstScreenShown } from './preload-after-start';
+import { closeStartAnswers } from './start-requests';
 
 @Component({
   selector: 'app-root',
@@ -52,6 +53,7 @@ export class AppRoot {
     void inject(FirstScreenShown)
       .whenShown()
       .then(async () => {
+        closeStartAnswers();
         this.menuWanted.set(true);
         const [feedback, updates] = await Promise.all([
           import('./feedback/feedback.service'),

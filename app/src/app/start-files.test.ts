@@ -1,4 +1,4 @@
-import { StoredKeys } from './storage/stored-keys';
+import { keysOf } from './storage/stored-keys.testing';
 import { START_FILES_META, preloadDecidedScreen, preloadStartFiles } from './start-files';
 
 function pageWith(table: string | undefined): Document {
@@ -51,15 +51,6 @@ describe('preloadDecidedScreen', () => {
     'welcome/welcome.page': ['chunk-welcome.js', 'chunk-shared.js'],
   });
 
-  async function keysOf(saved: Record<string, string>): Promise<StoredKeys> {
-    const keys = new StoredKeys({
-      get: async ({ key }) => ({ value: saved[key] ?? null }),
-      set: async () => undefined,
-    });
-    await keys.load();
-    return keys;
-  }
-
   it.each([
     [
       'a returning customer',
@@ -75,11 +66,14 @@ describe('preloadDecidedScreen', () => {
       ['chunk-welcome.js', 'chunk-shared.js'],
     ],
     ['nothing stored', {}, '/welcome', ['chunk-welcome.js', 'chunk-shared.js']],
-  ])('on a launch with %s, asks for the decided screen\'s files', async (_, saved, screen, files) => {
-    const doc = pageWith(TABLE);
-    expect(preloadDecidedScreen(await keysOf(saved), '/', doc)).toBe(screen);
-    expect(preloads(doc)).toEqual(files.map((f) => `modulepreload ${f}`));
-  });
+  ])(
+    "on a launch with %s, asks for the decided screen's files",
+    async (_, saved, screen, files) => {
+      const doc = pageWith(TABLE);
+      expect(preloadDecidedScreen(await keysOf(saved), '/', doc)).toBe(screen);
+      expect(preloads(doc)).toEqual(files.map((f) => `modulepreload ${f}`));
+    },
+  );
 
   it('asks for nothing on a reload or a link, which open their own screen', async () => {
     const doc = pageWith(TABLE);

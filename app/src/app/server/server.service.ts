@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { RUNTIME_SETTINGS } from '../platform/settings';
+import { type StartAnswer, takeStartAnswer } from '../start-requests';
 import { KeyValueStore } from '../storage/key-value-store';
 import {
   Cart,
@@ -65,6 +66,7 @@ export class ServerFailure extends Error {
 export class ServerService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
+  private readonly pending = inject(PendingTasks);
   readonly url: string | null = inject(RUNTIME_SETTINGS).apiUrl;
 
   /** The menu screen's remove argument: step 0 with its own query (the request ends up with two "?"). */
@@ -200,20 +202,11 @@ export class ServerService {
   }: WireRequest): Promise<Envelope<T>> {
     if (!this.url) throw this.fail(new ServerFailure('no-config', operation));
     const address = this.url + path;
-    const request =
-      method === 'POST'
-        ? this.http.post(address, body, { responseType: 'text' })
-        : this.http.get(address, { responseType: 'text' });
-    let text: string;
-    try {
-      text = await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
-    } catch (err) {
-      if (err instanceof TimeoutError) throw this.fail(new ServerFailure('timeout', operation));
-      if (err instanceof HttpErrorResponse && err.status > 0) {
-        throw this.fail(new ServerFailure('status', operation, err.status));
-      }
-      throw this.fail(new ServerFailure('network', operation));
-    }
+    // One of the first screen's requests went out before the app ran: take its answer.
+    const early = takeStartAnswer(method, address);
+    const text = early
+      ? await this.startAnswer(early, operation)
+      : await this.fetchText(operation, method, address, body);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -224,6 +217,47 @@ export class ServerService {
       throw this.fail(new ServerFailure('not-object', operation));
     }
     return parsed as Envelope<T>;
+  }
+
+  private async fetchText(
+    operation: WireRequest['operation'],
+    method: WireRequest['method'],
+    address: string,
+    body: WireRequest['body'],
+  ): Promise<string> {
+    const request =
+      method === 'POST'
+        ? this.http.post(address, body, { responseType: 'text' })
+        : this.http.get(address, { responseType: 'text' });
+    try {
+      return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
+    } catch (err) {
+      if (err instanceof TimeoutError) throw this.fail(new ServerFailure('timeout', operation));
+      if (err instanceof HttpErrorResponse && err.status > 0) {
+        throw this.fail(new ServerFailure('status', operation, err.status));
+      }
+      throw this.fail(new ServerFailure('network', operation));
+    }
+  }
+
+  /** A start request's answer, failing as the same request sent now would. */
+  private async startAnswer(
+    answer: Promise<StartAnswer>,
+    operation: WireRequest['operation'],
+  ): Promise<string> {
+    // Counted as a request in flight, as the client's own are, so the app is not stable
+    // (and the first screen not shown) while it is still on its way.
+    const done = this.pending.add();
+    try {
+      const outcome = await answer;
+      if (outcome.ok) return outcome.text;
+      if (outcome.timedOut) throw this.fail(new ServerFailure('timeout', operation));
+      if (outcome.status > 0)
+        throw this.fail(new ServerFailure('status', operation, outcome.status));
+      throw this.fail(new ServerFailure('network', operation));
+    } finally {
+      done();
+    }
   }
 
   /** Logged for the developer with the operation name only: never a body, password or code. */

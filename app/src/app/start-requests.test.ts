@@ -1,0 +1,137 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { NO_SETTINGS, type RuntimeSettings } from './platform/runtime-settings';
+import { ServerFailure, ServerService } from './server/server.service';
+import {
+  closeStartAnswers,
+  launchSettings,
+  sendStartRequests,
+  takeStartAnswer,
+} from './start-requests';
+import { keysOf } from './storage/stored-keys.testing';
+import { TEST_API, screenTestProviders } from './ui/screen-harness';
+
+const SETTINGS: RuntimeSettings = { ...NO_SETTINGS, apiUrl: TEST_API };
+
+/** A fetch stand-in that records every call and answers as `answer` says. */
+function fetcher(answer: (url: string) => Promise<Response> = async () => new Response('{}')) {
+  const calls: [string, RequestInit | undefined][] = [];
+  const fn = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push([String(url), init]);
+    return answer(String(url));
+  });
+  return { fn: fn as unknown as typeof fetch, calls };
+}
+
+beforeEach(() => {
+  // Each test is a launch of its own.
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for('kelvarin.launch')];
+});
+
+describe('start requests', () => {
+  it.each([
+    ['/home' as const, { city_id: '1', local_id: '2' }, ['homepage/1', 'homepage/1']],
+    ['/home' as const, { city_id: '7', local_id: '2' }, ['homepage/7', 'homepage/7']],
+    ['/welcome' as const, {}, ['welcome']],
+  ])('%s with %j sends %j once per launch', async (screen, values, paths) => {
+    const keys = await keysOf(values);
+    const f = fetcher();
+    sendStartRequests(screen, keys, SETTINGS, f.fn);
+    sendStartRequests(screen, keys, SETTINGS, f.fn);
+    expect(f.calls.map(([url]) => url)).toEqual(paths.map((p) => TEST_API + p));
+    expect(f.calls[0][1]?.headers).toEqual({ Accept: 'application/json, text/plain, */*' });
+  });
+
+  it('sends nothing without a back-end address', async () => {
+    const f = fetcher();
+    sendStartRequests('/welcome', await keysOf({}), NO_SETTINGS, f.fn);
+    expect(f.calls).toEqual([]);
+  });
+
+  it('hands each answer out once, in the order sent, and none once the first screen has shown', async () => {
+    let n = 0;
+    const f = fetcher(async () => new Response(`{"n":${++n}}`));
+    sendStartRequests('/home', await keysOf({ city_id: '1' }), SETTINGS, f.fn);
+    const address = `${TEST_API}homepage/1`;
+    expect(takeStartAnswer('POST', address)).toBeUndefined();
+    expect(takeStartAnswer('GET', `${TEST_API}homepage/2`)).toBeUndefined();
+    expect(await takeStartAnswer('GET', address)).toEqual({ ok: true, text: '{"n":1}' });
+    expect(await takeStartAnswer('GET', address)).toEqual({ ok: true, text: '{"n":2}' });
+    expect(takeStartAnswer('GET', address)).toBeUndefined();
+
+    delete (globalThis as Record<symbol, unknown>)[Symbol.for('kelvarin.launch')];
+    sendStartRequests('/welcome', await keysOf({}), SETTINGS, f.fn);
+    closeStartAnswers();
+    expect(takeStartAnswer('GET', `${TEST_API}welcome`)).toBeUndefined();
+    sendStartRequests('/welcome', await keysOf({}), SETTINGS, f.fn);
+    expect(f.calls.length).toBe(3);
+  });
+
+  it.each([
+    [
+      'an HTTP error',
+      async () => new Response('down', { status: 503 }),
+      { ok: false, status: 503, timedOut: false },
+    ],
+    [
+      'no answer',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      { ok: false, status: 0, timedOut: false },
+    ],
+  ])('keeps how a request ended: %s', async (_name, answer, outcome) => {
+    sendStartRequests('/welcome', await keysOf({}), SETTINGS, fetcher(answer).fn);
+    expect(await takeStartAnswer('GET', `${TEST_API}welcome`)).toEqual(outcome);
+  });
+
+  it('reads the settings once per launch, whichever start code asks first', async () => {
+    const load = vi.fn(async () => SETTINGS);
+    const first = launchSettings(load);
+    expect(launchSettings(load)).toBe(first);
+    expect(await first).toEqual(SETTINGS);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ServerService with start answers', () => {
+  let server: ServerService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    server = TestBed.inject(ServerService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it('takes the answer of a start request instead of sending it, and sends the next one itself', async () => {
+    const f = fetcher(async () => new Response('{"data":{"store":[]},"msg":"done"}'));
+    sendStartRequests('/home', await keysOf({ city_id: '1' }), SETTINGS, f.fn);
+    expect(await server.homepage('1')).toEqual({ data: { store: [] }, msg: 'done' });
+    expect(await server.homepage('1')).toEqual({ data: { store: [] }, msg: 'done' });
+    http.expectNone(`${TEST_API}homepage/1`);
+    const third = server.homepage('1');
+    http
+      .expectOne({ method: 'GET', url: `${TEST_API}homepage/1` })
+      .flush({ data: null, msg: 'again' });
+    expect(await third).toEqual({ data: null, msg: 'again' });
+    http.verify();
+  });
+
+  it.each([
+    ['an HTTP error', async () => new Response('down', { status: 503 }), 'status', 503],
+    [
+      'no answer',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'network',
+      undefined,
+    ],
+    ['a body that is not JSON', async () => new Response('<html>'), 'not-json', undefined],
+  ])('fails on %s as the same request sent now would', async (_name, answer, kind, status) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sendStartRequests('/welcome', await keysOf({}), SETTINGS, fetcher(answer).fn);
+    const failure = await server.welcome().catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(ServerFailure);
+    expect(failure).toMatchObject({ kind, operation: 'welcome', status });
+    http.verify();
+  });
+});

@@ -1,0 +1,99 @@
+import type { FirstScreen } from './app-start';
+import { type RuntimeSettings, loadRuntimeSettings } from './platform/runtime-settings';
+import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from './server/wire';
+import type { StoredKeys } from './storage/stored-keys';
+
+/**
+ * The requests each first screen sends as it opens, formed from the stored keys. A launch sends
+ * them as soon as the settings and the keys are in, long before the screens exist; each screen's
+ * own request then takes the answer (`takeStartAnswer`) instead of going out itself, so the
+ * back-end is sent exactly what it always was, only sooner. A screen that asks for something
+ * else simply sends it: the answers it did not take are dropped once the first screen has shown.
+ */
+export const START_REQUESTS: Record<FirstScreen, (keys: StoredKeys) => WireRequest[]> = {
+  // The store list home and the store home it hands on to each ask for the city's home record.
+  '/home': (keys) => [wire.homepage(keys.get('city_id')), wire.homepage(keys.get('city_id'))],
+  '/welcome': () => [wire.welcome()],
+};
+
+/** How a start request ended: its body, or the HTTP status it failed with (0: no answer). */
+export type StartAnswer =
+  { ok: true; text: string } | { ok: false; status: number; timedOut: boolean };
+
+/**
+ * What this launch has asked for before the app's own code ran. The early start and main.ts are
+ * bundled apart, so they meet here, on the page itself; whichever comes first starts each step
+ * and the other finds it under way.
+ */
+interface Launch {
+  settings?: Promise<RuntimeSettings>;
+  sent: boolean;
+  /** Answers not yet taken, by method and address, in the order they were sent. */
+  answers: Map<string, Promise<StartAnswer>[]> | null;
+}
+
+const LAUNCH = Symbol.for('kelvarin.launch');
+
+function launch(): Launch {
+  const page = globalThis as { [LAUNCH]?: Launch };
+  return (page[LAUNCH] ??= { sent: false, answers: new Map() });
+}
+
+const keyOf = (method: string, address: string) => `${method} ${address}`;
+
+/** config.json, read once per launch by whichever start code asks first. */
+export function launchSettings(
+  load: () => Promise<RuntimeSettings> = () => loadRuntimeSettings(),
+): Promise<RuntimeSettings> {
+  const current = launch();
+  return (current.settings ??= load());
+}
+
+/** Sends the first screen's requests, once per launch; nothing without a back-end address. */
+export function sendStartRequests(
+  screen: FirstScreen,
+  keys: StoredKeys,
+  settings: RuntimeSettings,
+  fetcher: typeof fetch = fetch,
+): void {
+  const current = launch();
+  if (current.sent || !current.answers || !settings.apiUrl) return;
+  current.sent = true;
+  for (const request of START_REQUESTS[screen](keys)) {
+    // Only reads go out early: sending a change is the screen's own decision.
+    if (request.method !== 'GET') continue;
+    const address = settings.apiUrl + request.path;
+    const key = keyOf(request.method, address);
+    const answer = startFetch(fetcher, address);
+    current.answers.set(key, [...(current.answers.get(key) ?? []), answer]);
+  }
+}
+
+async function startFetch(fetcher: typeof fetch, address: string): Promise<StartAnswer> {
+  const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+  try {
+    // The headers the app's own client sends with a text answer.
+    const response = await fetcher(address, {
+      headers: { Accept: 'application/json, text/plain, */*' },
+      signal,
+    });
+    if (!response.ok) return { ok: false, status: response.status, timedOut: false };
+    return { ok: true, text: await response.text() };
+  } catch {
+    return { ok: false, status: 0, timedOut: signal.aborted };
+  }
+}
+
+/** The answer to a start request with this method and address, taken once; else undefined. */
+export function takeStartAnswer(method: string, address: string): Promise<StartAnswer> | undefined {
+  const answers = launch().answers;
+  const waiting = answers?.get(keyOf(method, address));
+  const answer = waiting?.shift();
+  if (waiting && !waiting.length) answers?.delete(keyOf(method, address));
+  return answer;
+}
+
+/** Once the first screen has shown, later requests always go out: an answer kept would be stale. */
+export function closeStartAnswers(): void {
+  launch().answers = null;
+}
