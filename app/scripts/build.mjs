@@ -18,6 +18,8 @@ import { join } from 'node:path';
 // The screens a launch can open first (the first-screen decision's screens and the one the
 // store list home hands on to), named by their source files under src/app/.
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
+// The table's entry for the page transitions' files (TRANSITION_FILES in start-files.ts).
+const TRANSITIONS = 'page-transitions';
 
 const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
@@ -61,6 +63,14 @@ for (const page of START_PAGES) {
   }
   startFiles[page] = files;
 }
+// Ionic fetches the page transition's code at the first animated navigation, from a file of its
+// own even when the code itself is in main.js: one more round trip before the next screen moves
+// in. Listed here, those files are asked for once the first screen has shown.
+startFiles[TRANSITIONS] = Object.keys(outputs).filter(
+  (file) =>
+    !initial.has(file) &&
+    (outputs[file].exports ?? []).some((name) => /^(ios|md)TransitionAnimation$/.test(name)),
+);
 // A meta element, not a script: data that no content-security policy needs to allow.
 const content = JSON.stringify(startFiles).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const table = `<meta name="start-files" content="${content}">`;
@@ -97,6 +107,7 @@ if (existsSync(ngswPath)) {
   app.urls.push(`/${earlyFile}`);
   writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
 }
-const count = new Set(Object.values(startFiles).flat()).size;
+const count = new Set(START_PAGES.flatMap((page) => startFiles[page])).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
+console.log(`Page transitions: ${startFiles[TRANSITIONS].join(', ') || 'no file of their own'}`);
 console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

@@ -18,6 +18,10 @@ const preloaded = (page: Page) =>
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
 
+/** What was asked for for the start: the page transitions' files come later, on any screen. */
+const preloadedForStart = async (page: Page, table: Record<string, string[]>) =>
+  (await preloaded(page)).filter((f) => !table['page-transitions'].includes(f ?? ''));
+
 /** Holds back the app's own main file, so that only the early start can act. */
 async function holdBackMain(page: Page) {
   await page.route(/\/main-[^/]*\.js$/, () => undefined);
@@ -46,6 +50,7 @@ test.describe('early start, first run', () => {
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {
+    const table = await startFiles(page);
     // The page's load waits for the early start to have run, its reading of the keys included.
     await page.goto('/cart');
     await expect(page).toHaveURL(/\/cart$/);
@@ -54,7 +59,7 @@ test.describe('early start, first run', () => {
         performance.getEntriesByType('resource').some((e) => /\/early-start-/.test(e.name)),
       ),
     ).toBe(true);
-    expect(await preloaded(page)).toEqual([]);
+    expect(await preloadedForStart(page, table)).toEqual([]);
   });
 });
 
@@ -97,7 +102,31 @@ test.describe('early start, returning customer', () => {
         .toEqual(['homepage/1', 'homepage/1', 'cartCount/null', 'cartCount/null']);
       // The app asks for the same files itself.
       const wanted = new Set([...table['home/home.page'], ...table['single/single.page']]);
-      expect(new Set(await preloaded(page))).toEqual(wanted);
+      expect(new Set(await preloadedForStart(page, table))).toEqual(wanted);
     });
   }
+});
+
+test.describe('after the first screen', () => {
+  test.use({ keys: RETURNING });
+
+  test("a category opens the menu without fetching code: the menu's and the page transition's files came once the store home showed", async ({
+    page,
+  }) => {
+    const table = await startFiles(page);
+    expect(table['page-transitions'].length).toBeGreaterThan(0);
+    await page.goto('/');
+    await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
+    await expect
+      .poll(async () => {
+        const asked = await preloaded(page);
+        return table['page-transitions'].every((f) => asked.includes(f));
+      })
+      .toBe(true);
+    // From here on no code arrives: the menu must show with what is already in.
+    await page.route(/\.js$/, () => undefined);
+    await page.locator('app-single .cate-tile').first().click();
+    await expect(page).toHaveURL(/\/item$/);
+    await expect(page.locator('app-item .menu-row .name').first()).toBeVisible();
+  });
 });

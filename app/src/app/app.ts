@@ -20,6 +20,7 @@ import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
 import { FirstScreenShown } from './preload-after-start';
+import { TRANSITION_FILES, preloadStartFiles } from './start-files';
 import { closeStartAnswers } from './start-requests';
 
 @Component({
@@ -55,6 +56,7 @@ export class AppRoot {
       .then(async () => {
         closeStartAnswers();
         this.menuWanted.set(true);
+        preloadStartFiles([TRANSITION_FILES]);
         const [feedback, updates] = await Promise.all([
           import('./feedback/feedback.service'),
           import('./platform/app-updates'),

@@ -14,10 +14,14 @@ export const START_PAGES: Record<FirstScreen, readonly string[]> = {
   '/welcome': ['welcome/welcome.page'],
 };
 
+/** The table's entry for the page transitions' own files, asked for once the first screen has shown. */
+export const TRANSITION_FILES = 'page-transitions';
+
 /**
  * Asks for every file the given screens need (their own chunks and everything those import),
- * all at once, from the table the production build writes into index.html. Without it the
- * browser finds a screen's files one import level at a time, a round trip per level. A page
+ * or another entry of the table names, all at once, from the table the production build writes
+ * into index.html. Without it the browser finds a screen's files one import level at a time, a
+ * round trip per level. A page
  * without the table (a development build, the unit tests) or with an unreadable one starts as
  * it would without: the screens' own imports fetch the same files. A file already asked for
  * is not asked for again.
