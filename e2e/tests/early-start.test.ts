@@ -115,6 +115,18 @@ test.describe('after the first screen', () => {
   }) => {
     const table = await startFiles(page);
     expect(table['page-transitions'].length).toBeGreaterThan(0);
+    // Code requests in flight, and when the last one began or ended.
+    const inFlight = new Set<string>();
+    let lastChange = Date.now();
+    const track = (add: boolean) => (r: { url(): string }) => {
+      if (!/\.js$/.test(new URL(r.url()).pathname)) return;
+      if (add) inFlight.add(r.url());
+      else inFlight.delete(r.url());
+      lastChange = Date.now();
+    };
+    page.on('request', track(true));
+    page.on('requestfinished', track(false));
+    page.on('requestfailed', track(false));
     await page.goto('/');
     await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
     await expect
@@ -123,6 +135,8 @@ test.describe('after the first screen', () => {
         return table['page-transitions'].every((f) => asked.includes(f));
       })
       .toBe(true);
+    // The menu's code, asked for at the same moment, has come in once code requests are quiet.
+    await expect.poll(() => inFlight.size === 0 && Date.now() - lastChange > 500).toBe(true);
     // From here on no code arrives: the menu must show with what is already in.
     await page.route(/\.js$/, () => undefined);
     await page.locator('app-single .cate-tile').first().click();
