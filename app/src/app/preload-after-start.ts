@@ -23,11 +23,38 @@ export function idle(): Promise<void> {
   );
 }
 
+/** The longest the first screen's pictures are waited for. */
+export const PICTURES_WAIT_MS = 5000;
+
+/**
+ * Resolves once the pictures in the page that are loading have loaded or failed, or after
+ * `PICTURES_WAIT_MS`. Pictures that wait to be scrolled into view are not waited for.
+ */
+export function picturesLoaded(doc: Document = document): Promise<void> {
+  const loading = [...doc.images].filter((img) => !img.complete && img.loading !== 'lazy');
+  if (!loading.length) return Promise.resolve();
+  return new Promise<void>((done) => {
+    const waiting = new Set(loading);
+    const timer = setTimeout(done, PICTURES_WAIT_MS);
+    const settled = (event: Event) => {
+      waiting.delete(event.target as HTMLImageElement);
+      if (waiting.size) return;
+      clearTimeout(timer);
+      done();
+    };
+    for (const img of loading) {
+      img.addEventListener('load', settled, { once: true });
+      img.addEventListener('error', settled, { once: true });
+    }
+  });
+}
+
 /**
  * Resolves once the first screen has shown with what it asked the back-end for: the first
  * navigation has ended, nothing else is navigating (the store list home hands on to the store
- * home), no request is in flight and the browser is idle. What is only needed later waits for
- * it, so it never takes the connections the first screen's own files and answers need.
+ * home), no request is in flight, the browser is idle and its pictures are in. What is only
+ * needed later waits for it, so it never takes the connections (and the bandwidth) the first
+ * screen's own files, answers and pictures need.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenShown {
@@ -53,8 +80,10 @@ export class FirstScreenShown {
       // Requests and navigations keep the app unstable until they end.
       await this.appRef.whenStable();
       await idle();
-      if (!this.router.currentNavigation()) return;
+      if (!this.router.currentNavigation()) break;
     }
+    // Its pictures too: what comes next must not take the bandwidth they need.
+    await picturesLoaded();
   }
 }
 
