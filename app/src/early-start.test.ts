@@ -1,5 +1,6 @@
 import { START_FILES_META } from './app/start-files';
 import { takeStartAnswer } from './app/start-requests';
+import { newLaunch } from './app/start-requests.testing';
 
 const API = 'http://shop.test/kelvarin/api/';
 
@@ -12,6 +13,7 @@ describe('the early start', () => {
   });
 
   it("reads the keys the app stores in a browser, asks for the decided screen's files and sends its requests", async () => {
+    newLaunch();
     const fetched: string[] = [];
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(String(url));

@@ -9,6 +9,7 @@ import {
   sendStartRequests,
   takeStartAnswer,
 } from './start-requests';
+import { newLaunch } from './start-requests.testing';
 import { keysOf } from './storage/stored-keys.testing';
 import { TEST_API, screenTestProviders } from './ui/screen-harness';
 
@@ -24,10 +25,8 @@ function fetcher(answer: (url: string) => Promise<Response> = async () => new Re
   return { fn: fn as unknown as typeof fetch, calls };
 }
 
-beforeEach(() => {
-  // Each test is a launch of its own.
-  delete (globalThis as Record<symbol, unknown>)[Symbol.for('kelvarin.launch')];
-});
+// Each test is a launch of its own.
+beforeEach(newLaunch);
 
 describe('start requests', () => {
   it.each([
@@ -60,7 +59,7 @@ describe('start requests', () => {
     expect(await takeStartAnswer('GET', address)).toEqual({ ok: true, text: '{"n":2}' });
     expect(takeStartAnswer('GET', address)).toBeUndefined();
 
-    delete (globalThis as Record<symbol, unknown>)[Symbol.for('kelvarin.launch')];
+    newLaunch();
     sendStartRequests('/welcome', await keysOf({}), SETTINGS, f.fn);
     closeStartAnswers();
     expect(takeStartAnswer('GET', `${TEST_API}welcome`)).toBeUndefined();
