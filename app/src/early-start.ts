@@ -7,19 +7,16 @@
 // is what it would be without it.
 import { Capacitor } from '@capacitor/core';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { preloadDecidedScreen } from './app/start-files';
-import { launchSettings, sendStartRequests } from './app/start-requests';
+import { launchSettings, startFirstScreen } from './app/start-requests';
 import { StoredKeys } from './app/storage/stored-keys';
 
 // In the native shells the files are on the device: nothing to gain.
 if (!Capacitor.isNativePlatform()) {
-  const settings = launchSettings();
+  // config.json is read beside the keys, not after them.
+  void launchSettings();
   const keys = new StoredKeys(new PreferencesWeb());
   keys
     .load()
-    .then(async () => {
-      const screen = preloadDecidedScreen(keys, location.pathname);
-      if (screen) sendStartRequests(screen, keys, await settings);
-    })
+    .then(() => startFirstScreen(keys, location.pathname))
     .catch(() => undefined);
 }

@@ -4,8 +4,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { preloadFirstScreen } from './app/app.routes';
-import { preloadDecidedScreen } from './app/start-files';
-import { launchSettings, sendStartRequests } from './app/start-requests';
+import { launchSettings, startFirstScreen } from './app/start-requests';
 import { KeyValueStore } from './app/storage/key-value-store';
 
 // Everything the first screen waits for starts at once, side by side, before Angular boots:
@@ -20,10 +19,8 @@ const keys = store.load().then(
   () => {
     // The early start (early-start.ts) has usually asked for the files and sent the requests
     // already; what it has not is done here.
-    const screen = preloadDecidedScreen(store, location.pathname);
-    if (!screen) return;
-    preloadFirstScreen(screen);
-    void settings.then((loaded) => sendStartRequests(screen, store, loaded));
+    const screen = startFirstScreen(store, location.pathname);
+    if (screen) preloadFirstScreen(screen);
   },
   (err: unknown) => console.error('The stored keys could not be read; starting without them', err),
 );

@@ -1,6 +1,7 @@
 import type { FirstScreen } from './app-start';
 import { type RuntimeSettings, loadRuntimeSettings } from './platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from './server/wire';
+import { preloadDecidedScreen } from './start-files';
 import type { StoredKeys } from './storage/stored-keys';
 
 /**
@@ -32,7 +33,8 @@ interface Launch {
   answers: Map<string, Promise<StartAnswer>[]> | null;
 }
 
-const LAUNCH = Symbol.for('kelvarin.launch');
+/** The page's property under which a launch keeps its record. */
+export const LAUNCH = Symbol.for('kelvarin.launch');
 
 function launch(): Launch {
   const page = globalThis as { [LAUNCH]?: Launch };
@@ -67,6 +69,17 @@ export function sendStartRequests(
     const answer = startFetch(fetcher, address);
     current.answers.set(key, [...(current.answers.get(key) ?? []), answer]);
   }
+}
+
+/**
+ * What the early start and main.ts each do once the stored keys are in: on a launch, ask for the
+ * decided screen's files and, once the settings are in, send its requests. Returns that screen,
+ * or null on a reload or a link.
+ */
+export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | null {
+  const screen = preloadDecidedScreen(keys, path);
+  if (screen) void launchSettings().then((settings) => sendStartRequests(screen, keys, settings));
+  return screen;
 }
 
 async function startFetch(fetcher: typeof fetch, address: string): Promise<StartAnswer> {
