@@ -1,5 +1,6 @@
 /**
- * Lighthouse benchmark of the first run: the welcome screen, nothing stored, beside the blank
+ * Lighthouse benchmark of the first run: the app launched at `/` with nothing stored, which opens
+ * the welcome screen (LIGHTHOUSE_APP_PATH=/welcome measures a link to it instead), beside the blank
  * Angular + Ionic app (bench/blank-app, built with the same builder), both served compressed
  * from loopback with the start-up benchmark's recording stand-in back-end. Lighthouse runs with
  * its default mobile settings (simulated 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s) in the
@@ -143,7 +144,10 @@ async function main() {
   const shop = await startShop();
   const app = await serveBuild(appDist, shop.url);
   const blank = await serveBuild(blankDist, shop.url);
-  const targets = { blank: `${blank.url}/`, app: `${app.url}/welcome` };
+  const targets = {
+    blank: `${blank.url}/`,
+    app: `${app.url}${process.env['LIGHTHOUSE_APP_PATH'] ?? '/'}`,
+  };
   const reports: Record<keyof typeof targets, Report[]> = { blank: [], app: [] };
   try {
     // One warm-up of each, so the stand-in has recorded every answer before measuring.
@@ -166,7 +170,7 @@ async function main() {
     'build          | score |      FCP |      LCP |      TBT |       SI |    CLS | main thread',
   );
   console.log(summary('blank app', reports.blank));
-  console.log(summary('app /welcome', reports.app));
+  console.log(summary(`app ${new URL(targets.app).pathname}`, reports.app));
   const behind =
     median(reports.blank.map((r) => r.score)) - median(reports.app.map((r) => r.score));
   console.log(`\nthe app's score is ${behind} points behind the blank app's`);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { CATEGORIES } from '../../server/src/seed/demo-shop';
-import { recordApi } from '../support/api';
+import { CATEGORIES, SLIDES } from '../../server/src/seed/demo-shop';
+import { API, recordApi } from '../support/api';
 import { RETURNING, expect, test } from '../support/fixtures';
 
 /** The start-file table the build wrote into index.html: each start screen's files. */
@@ -35,6 +35,11 @@ test.describe('early start, first run', () => {
     const api = recordApi(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => preloaded(page)).toEqual(table['welcome/welcome.page']);
+    // Swiper, which lays the slides out, is among them although the carousel imports it later.
+    const code = await Promise.all(
+      table['welcome/welcome.page'].map(async (f) => (await page.request.get(`/${f}`)).text()),
+    );
+    expect(code.filter((c) => /customElements\.get\(.swiper-container.\)/.test(c))).toHaveLength(1);
     // The welcome screen's request is on its way too; the screen takes its answer later.
     await expect.poll(() => api.paths()).toEqual(['welcome']);
   });
@@ -47,6 +52,37 @@ test.describe('early start, first run', () => {
     await expect(page.locator('app-welcome swiper-slide img').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     expect(api.paths()).toEqual(['welcome']);
+  });
+
+  test('with its answer in before the app runs, the welcome screen shows its slides without a waiting overlay', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.nodeName === 'ION-LOADING') seen.push('overlay');
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener(
+        'load',
+        (event) => {
+          if ((event.target as Element).matches('swiper-slide img')) seen.push('picture');
+        },
+        true,
+      );
+    });
+    const answered = page.waitForResponse((r) => r.url().endsWith(`${API}welcome`));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('app-welcome swiper-container:not(.waiting)')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(SLIDES.map(() => 'picture'));
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {

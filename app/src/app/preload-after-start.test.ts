@@ -2,13 +2,7 @@ import { PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
 import { Subject, firstValueFrom, of, toArray } from 'rxjs';
-import {
-  AFTER_START,
-  FirstScreenShown,
-  PICTURES_WAIT_MS,
-  PreloadAfterStart,
-  picturesLoaded,
-} from './preload-after-start';
+import { AFTER_START, FirstScreenShown, PreloadAfterStart } from './preload-after-start';
 
 function setUp() {
   const events = new Subject<unknown>();
@@ -56,46 +50,7 @@ describe('FirstScreenShown', () => {
 
     banner.dispatchEvent(new Event('load'));
     banner.remove();
-    await s.tick();
-    expect(s.shown).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('picturesLoaded', () => {
-  const picture = (src: string, lazy = false) => {
-    const img = document.createElement('img');
-    if (lazy) img.loading = 'lazy';
-    img.src = src;
-    document.body.appendChild(img);
-    return img;
-  };
-  afterEach(() => {
-    document.body.innerHTML = '';
-    vi.useRealTimers();
-  });
-
-  it('waits for every picture still loading to load or fail, not for those left to scroll in', async () => {
-    const first = picture('http://shop.test/img/1.svg');
-    const second = picture('http://shop.test/img/2.svg');
-    picture('http://shop.test/img/3.svg', true);
-    const done = vi.fn();
-    void picturesLoaded().then(done);
-    first.dispatchEvent(new Event('load'));
-    await Promise.resolve();
-    expect(done).not.toHaveBeenCalled();
-    second.dispatchEvent(new Event('error'));
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
-  });
-
-  it('waits no longer than its limit for a picture that never arrives', async () => {
-    vi.useFakeTimers();
-    picture('http://shop.test/img/slow.svg');
-    const done = vi.fn();
-    void picturesLoaded().then(done);
-    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1);
-    expect(done).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.shown).toHaveBeenCalledTimes(1));
   });
 });
 

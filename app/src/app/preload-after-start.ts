@@ -1,6 +1,7 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
+import { picturesLoaded } from './ui/pictures';
 
 /**
  * Route data: fetch this screen's code once the first screen has shown; a function fetches more
@@ -21,32 +22,6 @@ export function idle(): Promise<void> {
       ? w.requestIdleCallback(() => done(), { timeout: 1000 })
       : setTimeout(done, 1),
   );
-}
-
-/** The longest the first screen's pictures are waited for. */
-export const PICTURES_WAIT_MS = 5000;
-
-/**
- * Resolves once the pictures in the page that are loading have loaded or failed, or after
- * `PICTURES_WAIT_MS`. Pictures that wait to be scrolled into view are not waited for.
- */
-export function picturesLoaded(doc: Document = document): Promise<void> {
-  const loading = [...doc.images].filter((img) => !img.complete && img.loading !== 'lazy');
-  if (!loading.length) return Promise.resolve();
-  return new Promise<void>((done) => {
-    const waiting = new Set(loading);
-    const timer = setTimeout(done, PICTURES_WAIT_MS);
-    const settled = (event: Event) => {
-      waiting.delete(event.target as HTMLImageElement);
-      if (waiting.size) return;
-      clearTimeout(timer);
-      done();
-    };
-    for (const img of loading) {
-      img.addEventListener('load', settled, { once: true });
-      img.addEventListener('error', settled, { once: true });
-    }
-  });
 }
 
 /**

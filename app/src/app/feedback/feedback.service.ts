@@ -231,7 +231,7 @@ export class Feedback {
     const sent = new Promise<T>((resolve) => resolve(send()));
     // A failure is reported below, once the overlay is up; it is not left unhandled till then.
     sent.catch(() => undefined);
-    const loading = options.overlay ? await this.overlay(options.overlay) : undefined;
+    const loading = options.overlay ? await this.overlayUnlessIn(options.overlay, sent) : undefined;
     let answer: T;
     try {
       answer = await sent;
@@ -243,6 +243,30 @@ export class Feedback {
     }
     await loading?.dismiss();
     return answer;
+  }
+
+  /**
+   * The waiting overlay for `sent`, unless its answer (or its failure) is in before the overlay's
+   * code is: the first screen's answers, asked for while the app was starting, usually are, and
+   * a spinner over what is already shown would only hold the screen up.
+   */
+  private async overlayUnlessIn(
+    preset: OverlayPreset,
+    sent: Promise<unknown>,
+  ): Promise<HTMLIonLoadingElement | undefined> {
+    if (!this.controllers.has('loading') && !OVERLAYS_CODE.loading.loaded()) {
+      const settled = sent.then(
+        () => true,
+        () => true,
+      );
+      // A failed fetch of the code is reported by the overlay itself, below.
+      const code = OVERLAYS_CODE.loading.load().then(
+        () => false,
+        () => false,
+      );
+      if (await Promise.race([settled, code])) return undefined;
+    }
+    return this.overlay(preset);
   }
 
   /**
