@@ -18,10 +18,6 @@ import { join } from 'node:path';
 // The screens a launch can open first (the first-screen decision's screens and the one the
 // store list home hands on to), named by their source files under src/app/.
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
-// Code a start screen fetches on demand but draws its first showing with: the welcome screen's
-// slides are its content, laid out by Swiper, which the carousel fetches when it is created.
-// Asked for with the screen's own files, it comes beside main.js instead of after the slides.
-const START_EXTRAS = { 'welcome/welcome.page': ['ui/swiper-parts'] };
 // The table's entry for the page transitions' files (TRANSITION_FILES in start-files.ts).
 const TRANSITIONS = 'page-transitions';
 
@@ -50,18 +46,15 @@ let html = readFileSync(indexPath, 'utf8');
 // What index.html loads itself is already on its way.
 const initial = new Set([...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]));
 const startFiles = {};
-const outputOf = (module) => {
-  const source = `src/app/${module}.ts`;
-  const file = Object.keys(outputs).find((f) =>
-    Object.keys(outputs[f].inputs).some((input) => input.endsWith(source)),
-  );
-  if (!file) throw new Error(`No output file holds ${source}`);
-  return file;
-};
 for (const page of START_PAGES) {
+  const source = `src/app/${page}.ts`;
+  const entry = Object.keys(outputs).find((file) =>
+    Object.keys(outputs[file].inputs).some((input) => input.endsWith(source)),
+  );
+  if (!entry) throw new Error(`No output file holds ${source}`);
   // The entry first, then what it imports statically, level by level.
   const files = [];
-  const queue = [page, ...(START_EXTRAS[page] ?? [])].map(outputOf);
+  const queue = [entry];
   while (queue.length) {
     const file = queue.shift();
     if (files.includes(file) || initial.has(file)) continue;

@@ -35,11 +35,6 @@ test.describe('early start, first run', () => {
     const api = recordApi(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => preloaded(page)).toEqual(table['welcome/welcome.page']);
-    // Swiper, which lays the slides out, is among them although the carousel imports it later.
-    const code = await Promise.all(
-      table['welcome/welcome.page'].map(async (f) => (await page.request.get(`/${f}`)).text()),
-    );
-    expect(code.filter((c) => /customElements\.get\(.swiper-container.\)/.test(c))).toHaveLength(1);
     // The welcome screen's request is on its way too; the screen takes its answer later.
     await expect.poll(() => api.paths()).toEqual(['welcome']);
   });
