@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  booleanAttribute,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -13,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { SwiperOptions } from 'swiper/types';
+import { FirstScreenShown } from '../preload-after-start';
 
 let swiperLoad: Promise<Pick<SwiperOptions, 'modules'>> | undefined;
 
@@ -153,6 +155,14 @@ export function previewLayout(o: CarouselOptions): { basis: string; gap: string 
 })
 export class Carousel {
   readonly options = input<CarouselOptions>({});
+  /**
+   * Swiper starts once the first screen has shown instead of with the carousel: for banners,
+   * whose preview is all a start needs, so that Swiper's code and set-up (some 190 ms of a slow
+   * phone's main thread) do not hold up the screen they are on. A carousel that is what its
+   * screen is about (the welcome slides) starts at once.
+   */
+  readonly afterFirstScreen = input(false, { transform: booleanAttribute });
+  private readonly firstScreen = inject(FirstScreenShown);
   /** The position of the active slide, counted from 0, after every change of slide. */
   readonly slideChanged = output<number>();
   private readonly host = viewChild.required<ElementRef<SwiperHost>>('host');
@@ -163,7 +173,8 @@ export class Carousel {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
-      loadSwiper().then(
+      const ready = this.afterFirstScreen() ? this.firstScreen.whenShown() : Promise.resolve();
+      void ready.then(loadSwiper).then(
         ({ modules }) => {
           if (!destroyed) this.start(modules);
         },

@@ -1,4 +1,7 @@
-import { CarouselOptions, previewLayout } from './carousel.component';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FirstScreenShown } from '../preload-after-start';
+import { Carousel, CarouselOptions, CarouselSlide, previewLayout } from './carousel.component';
 
 describe('previewLayout', () => {
   it.each<[string, CarouselOptions, ReturnType<typeof previewLayout>]>([
@@ -27,5 +30,47 @@ describe('previewLayout', () => {
     ['another first slide', { initialSlide: 2 }, undefined],
   ])('%s', (_, options, expected) => {
     expect(previewLayout(options)).toEqual(expected);
+  });
+});
+
+@Component({
+  template: `<app-carousel [afterFirstScreen]="late" [options]="{ slidesPerView: 1 }">
+    <swiper-slide>One</swiper-slide>
+  </app-carousel>`,
+  imports: [Carousel, CarouselSlide],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SlideHost {
+  late = false;
+}
+
+describe('Carousel', () => {
+  let shown: () => void;
+  beforeEach(() => {
+    const firstScreen = new Promise<void>((done) => (shown = done));
+    TestBed.configureTestingModule({
+      providers: [{ provide: FirstScreenShown, useValue: { whenShown: () => firstScreen } }],
+    });
+  });
+
+  async function show(late: boolean) {
+    const fixture = TestBed.createComponent(SlideHost);
+    fixture.componentInstance.late = late;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const container = (fixture.nativeElement as HTMLElement).querySelector('swiper-container');
+    return () => !container?.classList.contains('waiting');
+  }
+
+  it('starts Swiper at once, or once the first screen has shown when asked to wait for it', async () => {
+    const atOnce = await show(false);
+    await vi.waitFor(() => expect(atOnce()).toBe(true));
+
+    // Swiper's code is in by now: only the first screen holds this one back.
+    const late = await show(true);
+    await new Promise((turn) => setTimeout(turn));
+    expect(late()).toBe(false);
+    shown();
+    await vi.waitFor(() => expect(late()).toBe(true));
   });
 });
