@@ -254,7 +254,7 @@ export class Feedback {
     preset: OverlayPreset,
     sent: Promise<unknown>,
   ): Promise<HTMLIonLoadingElement | undefined> {
-    if (!this.controllers.has('loading') && !OVERLAYS_CODE.loading.loaded()) {
+    if (!OVERLAYS_CODE.loading.loaded()) {
       const settled = sent.then(
         () => true,
         () => true,
