@@ -231,8 +231,42 @@ describe('SinglePage', () => {
     expect(el.querySelector('app-placeholder-list')).toBeNull();
     (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
     await render();
-    expect(el.querySelector('app-placeholder-list')).not.toBeNull();
+    // The rows come once the answer has taken longer than a moment.
+    await vi.waitFor(async () => {
+      await render();
+      expect(el.querySelector('app-placeholder-list')).not.toBeNull();
+    });
     await answer('homepage/1', homeRecord());
+    expect(el.querySelector('app-placeholder-list')).toBeNull();
+    expect(el.querySelector('.cate-grid')).not.toBeNull();
+  });
+
+  it('builds no placeholder rows for an answer that comes within a moment', async () => {
+    const { http, render, el, answer } = await open();
+    await answer('cartCount/null', 0);
+    http
+      .expectOne(`${TEST_API}homepage/1`)
+      .flush('no', { status: 500, statusText: 'Server Error' });
+    await render();
+    const built: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (
+            node instanceof HTMLElement &&
+            node.matches('app-placeholder-list, .placeholder-head')
+          )
+            built.push(node.tagName.toLowerCase());
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
+    await render();
+    await answer('homepage/1', homeRecord());
+    // Well past the moment: the rows were never built.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await render();
+    watch.disconnect();
+    expect(built).toEqual([]);
     expect(el.querySelector('.cate-grid')).not.toBeNull();
   });
 
