@@ -12,6 +12,7 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core';
@@ -21,6 +22,7 @@ import { Banner, Store } from '../server/records';
 import { HomepageQuery } from '../server/server.service';
 import { isSetField, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
+import { PlaceholderList } from '../ui/placeholder-list.component';
 import { SortKey, sortStores } from './quick-sort';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from './store-front';
 
@@ -60,6 +62,8 @@ export const SORT_WAIT_MS = 1000;
     IonFabButton,
     IonRefresher,
     IonRefresherContent,
+    IonSkeletonText,
+    PlaceholderList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -27,15 +26,15 @@ import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { FailureCard } from '../ui/failure-card.component';
-import { PlaceholderList } from '../ui/placeholder-list.component';
 
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
 export const REFRESH_CLOSE_MS = 2000;
 
 /**
- * The controls both store homes are made of: header, search strip, cards, tabs. The cart button
- * and pull-to-refresh are not among them: each screen imports those itself and builds them once
- * the browser is idle, so their code is not part of what the first showing waits for.
+ * The controls both store homes are made of: header, search strip, cards, tabs. The cart button,
+ * pull-to-refresh and the placeholder rows are not among them: each screen imports those itself
+ * and builds them only later (once the browser is idle, or once the answer is late), so their
+ * code is fetched with them and is not part of what the first showing waits for.
  */
 export const STORE_FRONT_IMPORTS = [
   IonHeader,
@@ -51,13 +50,11 @@ export const STORE_FRONT_IMPORTS = [
   IonButton,
   IonBadge,
   IonLabel,
-  IonSkeletonText,
   IonFooter,
   IonTabBar,
   IonTabButton,
   Carousel,
   CarouselSlide,
-  PlaceholderList,
   FailureCard,
 ] as const;
 

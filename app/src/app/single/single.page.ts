@@ -5,11 +5,13 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { restaurant } from 'ionicons/icons';
 import { Banner, Category, Id, Store } from '../server/records';
 import { isAbove0, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
+import { PlaceholderList } from '../ui/placeholder-list.component';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
 
 /**
@@ -28,6 +30,8 @@ import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
     IonFabButton,
     IonRefresher,
     IonRefresherContent,
+    IonSkeletonText,
+    PlaceholderList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
