@@ -71,6 +71,27 @@ startFiles[TRANSITIONS] = Object.keys(outputs).filter(
     !initial.has(file) &&
     (outputs[file].exports ?? []).some((name) => /^(ios|md)TransitionAnimation$/.test(name)),
 );
+// V8 compiles a function when it is first called, on the main thread, unless its file asks for
+// all of its functions at once: then they are compiled while the file streams in, off the main
+// thread. Every file a launch runs at once asks so (the page's own scripts and each first
+// screen's files); the service worker's hashes follow below.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const atLoad = new Set([...initial, ...START_PAGES.flatMap((page) => startFiles[page])]);
+const hinted = {};
+for (const file of atLoad) {
+  const path = join(browser, file);
+  const code = COMPILE_HINT + readFileSync(path, 'utf8');
+  writeFileSync(path, code);
+  hinted[file] = code;
+  // One more line at the top: the source map's lines move down by one.
+  const mapPath = `${path}.map`;
+  if (existsSync(mapPath)) {
+    const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(mapPath, JSON.stringify(map));
+  }
+}
+
 // A meta element, not a script: data that no content-security policy needs to allow.
 const content = JSON.stringify(startFiles).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 const table = `<meta name="start-files" content="${content}">`;
@@ -80,7 +101,7 @@ const table = `<meta name="start-files" content="${content}">`;
 // `async`: it runs as soon as it is in, after the table above has been parsed, and main.js
 // neither waits for it nor depends on it.
 const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
-const early = esbuild.buildSync({
+const bundled = esbuild.buildSync({
   entryPoints: ['src/early-start.ts'],
   bundle: true,
   minify: true,
@@ -88,19 +109,24 @@ const early = esbuild.buildSync({
   target: 'es2022',
   write: false,
   legalComments: 'none',
-}).outputFiles[0].contents;
+}).outputFiles[0].text;
+const early = Buffer.from(COMPILE_HINT + bundled);
 const earlyFile = `early-start-${sha1(early).slice(0, 8).toUpperCase()}.js`;
 writeFileSync(join(browser, earlyFile), early);
 const earlyScript = `<script type="module" async src="${earlyFile}"></script>`;
 html = html.replace('</head>', `${table}${earlyScript}</head>`);
 writeFileSync(indexPath, html);
 
-// The service worker checks every file against its hash: give it the edited page's, and the
+// The service worker checks every file against its hash: give it the edited files', and the
 // early start's, which it keeps with the app's other files.
 const ngswPath = join(browser, 'ngsw.json');
 if (existsSync(ngswPath)) {
   const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
   ngsw.hashTable['/index.html'] = sha1(html);
+  for (const [file, code] of Object.entries(hinted)) {
+    if (!(`/${file}` in ngsw.hashTable)) throw new Error(`ngsw.json has no hash for ${file}`);
+    ngsw.hashTable[`/${file}`] = sha1(code);
+  }
   ngsw.hashTable[`/${earlyFile}`] = sha1(early);
   const app = ngsw.assetGroups.find((g) => g.urls.includes('/index.html'));
   if (!app) throw new Error('ngsw.json has no group holding index.html');

@@ -175,3 +175,31 @@ test.describe('after the first screen', () => {
     await expect(page.locator('app-item .menu-row .name').first()).toBeVisible();
   });
 });
+
+test.describe('compilation', () => {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+
+  test('every file a launch runs at once asks to be compiled whole while it streams in; later files do not', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const table = await startFiles(page);
+    const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+    const atLoad = new Set([
+      ...scripts,
+      ...table['welcome/welcome.page'],
+      ...table['home/home.page'],
+      ...table['single/single.page'],
+    ]);
+    expect(scripts.map((s) => s.replace(/-[^-.]+\.js$/, ''))).toEqual(
+      expect.arrayContaining(['polyfills', 'main', 'early-start']),
+    );
+    const head = async (file: string) =>
+      (await (await page.request.get(`/${file}`)).text()).slice(0, HINT.length);
+    for (const file of atLoad)
+      expect({ file, head: await head(file) }).toEqual({ file, head: HINT });
+    const later = table['page-transitions'].filter((f) => !atLoad.has(f));
+    expect(later.length).toBeGreaterThan(0);
+    for (const file of later) expect(await head(file)).not.toBe(HINT);
+  });
+});
