@@ -9,6 +9,10 @@
 // It also gets the early start (src/early-start.ts), bundled on its own by the builder's esbuild:
 // a few kB that index.html loads beside main.js and that makes the same first-screen decision
 // and asks for the same files while main.js is still downloading.
+//
+// Every file a launch runs at once (the page's scripts and those start files) begins with V8's
+// compile hint, so its functions are compiled while it streams in rather than on the main thread
+// at their first call; ngsw.json gets the edited files' hashes.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
