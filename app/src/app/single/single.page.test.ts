@@ -44,6 +44,17 @@ async function openWith(home: Home, count: unknown = 0) {
   return t;
 }
 
+/** Opens the screen and fails its first home load, so the retry card shows. */
+async function openAfterFailedLoad() {
+  const t = await open();
+  await t.answer('cartCount/null', 0);
+  t.http
+    .expectOne(`${TEST_API}homepage/1`)
+    .flush('no', { status: 500, statusText: 'Server Error' });
+  await t.render();
+  return t;
+}
+
 /** Which of the screen's blocks are on screen. */
 function blocks(el: HTMLElement) {
   const has = (selector: string) => el.querySelector(selector) !== null;
@@ -222,12 +233,7 @@ describe('SinglePage', () => {
   });
 
   it('replaces the placeholders with a retry card when the first load fails', async () => {
-    const { http, render, el, answer } = await open();
-    await answer('cartCount/null', 0);
-    http
-      .expectOne(`${TEST_API}homepage/1`)
-      .flush('no', { status: 500, statusText: 'Server Error' });
-    await render();
+    const { render, el, answer } = await openAfterFailedLoad();
     expect(el.querySelector('app-placeholder-list')).toBeNull();
     (el.querySelector('app-failure-card ion-button') as HTMLElement).click();
     await render();
@@ -242,12 +248,7 @@ describe('SinglePage', () => {
   });
 
   it('builds no placeholder rows for an answer that comes within a moment', async () => {
-    const { http, render, el, answer } = await open();
-    await answer('cartCount/null', 0);
-    http
-      .expectOne(`${TEST_API}homepage/1`)
-      .flush('no', { status: 500, statusText: 'Server Error' });
-    await render();
+    const { render, el, answer } = await openAfterFailedLoad();
     const built: string[] = [];
     const watch = new MutationObserver((changes) => {
       for (const change of changes)
