@@ -254,8 +254,8 @@ test.describe('store information', () => {
       .evaluateAll((els) => els.map((el) => el.getAttribute('src')));
     expect(srcs).toEqual([STORE.img, ...STORE.images]);
     // The page indicator: one dot per picture.
-    await expect(screen.locator('swiper-container .swiper-pagination-bullet')).toHaveCount(3);
-    const bullets = screen.locator('swiper-container .swiper-pagination-bullet');
+    await expect(screen.locator('app-carousel .swiper-pagination-bullet')).toHaveCount(3);
+    const bullets = screen.locator('app-carousel .swiper-pagination-bullet');
     await expect(bullets.nth(0)).toHaveClass(/swiper-pagination-bullet-active/);
     // A swipe to the left moves on to the next picture.
     const box = (await screen.locator('app-carousel').boundingBox())!;

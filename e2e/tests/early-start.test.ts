@@ -74,7 +74,7 @@ test.describe('early start, first run', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.locator('app-welcome swiper-container:not(.waiting)')).toBeVisible();
+    await expect(page.locator('app-welcome app-carousel .swiper:not(.waiting)')).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(SLIDES.map(() => 'picture'));

@@ -24,7 +24,7 @@ async function swipe(page: Page, direction: 'left' | 'right') {
   await expect
     .poll(() =>
       page
-        .locator('app-carousel swiper-container')
+        .locator('app-carousel .swiper')
         .evaluate(
           (el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating,
         ),
@@ -83,7 +83,7 @@ test.describe('welcome slides', () => {
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (/customElements\.get\(["'`]swiper-container["'`]\)/.test(body)) await swiperCode.passed;
+      if (body.includes('swiperElementNodeName')) await swiperCode.passed;
       await route.fulfill({ response, body });
     });
     const api = recordApi(page);
@@ -109,9 +109,7 @@ test.describe('welcome slides', () => {
     await expect(firstTitle).toHaveText(plain(SLIDES[0].title));
     await expect(page.locator('app-welcome swiper-slide').nth(1)).not.toBeInViewport();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(
-      await page.locator('app-carousel swiper-container').evaluate((el) => 'swiper' in el),
-    ).toBe(false);
+    expect(await page.locator('app-carousel .swiper').evaluate((el) => 'swiper' in el)).toBe(false);
     const before = {
       picture: await firstPicture.boundingBox(),
       title: await firstTitle.boundingBox(),
@@ -121,7 +119,7 @@ test.describe('welcome slides', () => {
 
     swiperCode.open();
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[0].title));
-    await expect(page.locator('app-carousel swiper-container')).not.toHaveClass(/waiting/);
+    await expect(page.locator('app-carousel .swiper')).not.toHaveClass(/waiting/);
     await atRest(page);
     const active = page.locator('swiper-slide.swiper-slide-active');
     expect({
@@ -129,6 +127,13 @@ test.describe('welcome slides', () => {
       title: await active.locator('app-markup').boundingBox(),
     }).toEqual(before);
     expect(await page.evaluate(() => (window as { __shifts?: number }).__shifts)).toBe(0);
+    // Swiper took the slides over where they stand: none was moved into a shadow tree, which
+    // would have the browser lay out and paint every slide again.
+    expect(
+      await page
+        .locator('app-welcome swiper-slide')
+        .evaluateAll((slides) => slides.map((s) => s.assignedSlot === null)),
+    ).toEqual(SLIDES.map(() => true));
     // One answer for the slides, and each picture fetched once, the first slide's among them.
     expect(api.paths()).toEqual(['welcome']);
     expect(pictures.sort()).toEqual(SLIDES.map((s) => s.img).sort());

@@ -50,7 +50,7 @@ describe('InfoPage', () => {
     ]);
     // The carousel runs: Swiper took the three pictures as its slides, the first one showing
     // (the dots need a layout, which the browser tests have).
-    const container = el.querySelector('swiper-container') as HTMLElement & {
+    const container = el.querySelector('app-carousel .swiper') as HTMLElement & {
       swiper?: { slides: unknown[]; realIndex: number };
     };
     await vi.waitFor(() => expect(container.swiper).toBeDefined());

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
@@ -13,27 +12,22 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { SwiperOptions } from 'swiper/types';
+import type { Swiper, SwiperOptions } from 'swiper/types';
 import { FirstScreenShown } from '../preload-after-start';
 
-let swiperLoad: Promise<Pick<SwiperOptions, 'modules'>> | undefined;
+type SwiperParts = typeof import('./swiper-parts');
+let swiperLoad: Promise<SwiperParts> | undefined;
 
 /**
- * Swiper (some 30 kB compressed) is fetched when the first carousel is created, that is once a
+ * Swiper (some 25 kB compressed) is fetched when the first carousel is created, that is once a
  * screen has the data for its slides, so it never delays a screen's first showing. Until it is
  * in, the carousel lays its first slides out where Swiper will put them.
  */
-function loadSwiper(): Promise<Pick<SwiperOptions, 'modules'>> {
-  swiperLoad ??= import('./swiper-parts').then(
-    ({ register, Autoplay, Pagination }) => {
-      register();
-      return { modules: [Autoplay, Pagination] };
-    },
-    (err: unknown) => {
-      swiperLoad = undefined;
-      throw err;
-    },
-  );
+function loadSwiper(): Promise<SwiperParts> {
+  swiperLoad ??= import('./swiper-parts').catch((err: unknown) => {
+    swiperLoad = undefined;
+    throw err;
+  });
   return swiperLoad;
 }
 
@@ -51,21 +45,16 @@ export interface CarouselOptions {
   speed?: number;
 }
 
-type SwiperHost = HTMLElement & {
-  initialize(): void;
-  swiper?: { realIndex: number; activeIndex: number; slideTo(index: number): void };
-};
-
 /**
- * One slide of a carousel: Swiper's own `<swiper-slide>` element, which stays a direct child of
- * the carousel's container. Declared as a component so that the templates using it are checked
- * like any other (the carousel alone knows Swiper's elements as such).
+ * One slide of a carousel, put directly inside `<app-carousel>`: Swiper takes the carousel's
+ * children named so (or with its slide class) as its slides.
  */
 @Component({
-  // Swiper's own element name: the slides must be the container's direct children.
+  // The name Swiper looks for among the carousel's children.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'swiper-slide',
   template: '<ng-content />',
+  host: { class: 'swiper-slide' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CarouselSlide {}
@@ -86,42 +75,72 @@ export function previewLayout(o: CarouselOptions): { basis: string; gap: string 
 }
 
 /**
- * A carousel over Swiper's element build with only the modules we use. Put `<swiper-slide>`
- * children inside; create it once the slides exist (wrap it in `@if (list.length)`).
+ * A carousel over Swiper's core with only the modules we use. Put `<swiper-slide>` children
+ * inside; create it once the slides exist (wrap it in `@if (list.length)`).
+ *
+ * Swiper runs on the carousel's own elements rather than as its custom element: the element
+ * would move the slides into its shadow tree when it starts, so the browser lays out and paints
+ * every slide again (and counts the first slide's picture as painted only then), where the core
+ * only sets sizes and a transform on what is already shown.
  */
 @Component({
   selector: 'app-carousel',
-  template: `<swiper-container
+  template: `<div
     #host
-    init="false"
+    class="swiper"
     [class.waiting]="!ready()"
     [class.preview]="preview()"
     [style.--carousel-preview-basis]="preview()?.basis"
     [style.--carousel-preview-gap]="preview()?.gap"
-    ><ng-content
-  /></swiper-container>`,
-  // Swiper's element build ships no pagination styles; the dots are drawn through its parts.
+  >
+    <div class="swiper-wrapper"><ng-content /></div>
+    @if (options().pager) {
+      <div #pagination class="swiper-pagination"></div>
+    }
+  </div>`,
+  // Swiper's own rules for what we use, and our dots. The slides are the page's content and
+  // the dots Swiper's, projected or created here: hence the unscoped parts.
   styles: `
     :host {
       display: block;
       width: 100%;
     }
+    .swiper {
+      position: relative;
+      overflow: hidden;
+      z-index: 1;
+    }
+    .swiper-horizontal {
+      touch-action: pan-y;
+    }
+    .swiper-wrapper {
+      position: relative;
+      z-index: 1;
+      display: flex;
+      width: 100%;
+      height: 100%;
+      box-sizing: content-box;
+      transform: translate3d(0px, 0, 0);
+      transition-property: transform;
+    }
+    .swiper-wrapper > ::ng-deep swiper-slide {
+      position: relative;
+      display: block;
+      flex-shrink: 0;
+      width: 100%;
+      height: 100%;
+      transition-property: transform;
+    }
     /* Without a faithful preview the slides stay out of the layout rather than show stacked. */
-    swiper-container.waiting {
+    .waiting:not(.preview) {
       display: none;
     }
-    swiper-container.waiting.preview {
-      display: flex;
-      overflow: hidden;
-    }
-    /* The slides are the page's content, projected here: hence the unscoped part. */
-    swiper-container.waiting.preview > ::ng-deep swiper-slide {
-      display: block;
+    .waiting.preview > .swiper-wrapper > ::ng-deep swiper-slide {
       flex: 0 0 var(--carousel-preview-basis);
       margin-right: var(--carousel-preview-gap);
       min-width: 0;
     }
-    swiper-container::part(pagination) {
+    .swiper-pagination {
       position: absolute;
       left: 0;
       right: 0;
@@ -130,9 +149,12 @@ export function previewLayout(o: CarouselOptions): { basis: string; gap: string 
       display: flex;
       justify-content: center;
     }
+    .swiper-pagination-lock {
+      display: none;
+    }
     /* An 8 px dot drawn in the middle of a 24 px tap target. */
-    swiper-container::part(bullet),
-    swiper-container::part(bullet-active) {
+    .swiper-pagination > ::ng-deep .swiper-pagination-bullet {
+      display: block;
       width: 24px;
       height: 24px;
       margin: 0;
@@ -146,11 +168,10 @@ export function previewLayout(o: CarouselOptions): { basis: string; gap: string 
       opacity: 0.5;
       cursor: pointer;
     }
-    swiper-container::part(bullet-active) {
+    .swiper-pagination > ::ng-deep .swiper-pagination-bullet-active {
       opacity: 1;
     }
   `,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Carousel {
@@ -165,29 +186,35 @@ export class Carousel {
   private readonly firstScreen = inject(FirstScreenShown);
   /** The position of the active slide, counted from 0, after every change of slide. */
   readonly slideChanged = output<number>();
-  private readonly host = viewChild.required<ElementRef<SwiperHost>>('host');
+  private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
+  private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   protected readonly ready = signal(false);
   protected readonly preview = computed(() => previewLayout(this.options()));
+  private swiper?: Swiper;
 
   constructor() {
     let destroyed = false;
-    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      // Its timers, observers and listeners go with it; the elements go with the view.
+      this.swiper?.destroy(true, false);
+    });
     afterNextRender(() => {
       const ready = this.afterFirstScreen() ? this.firstScreen.whenShown() : Promise.resolve();
       void ready.then(loadSwiper).then(
-        ({ modules }) => {
-          if (!destroyed) this.start(modules);
+        (parts) => {
+          if (!destroyed) this.start(parts);
         },
         (err: unknown) => console.error('The carousel could not be loaded', err),
       );
     });
   }
 
-  private start(modules: SwiperOptions['modules']): void {
+  private start({ Swiper, Autoplay, Pagination }: SwiperParts): void {
     const el = this.host().nativeElement;
     const o = this.options();
     const params: SwiperOptions = {
-      modules,
+      modules: [Autoplay, Pagination],
       slidesPerView: o.slidesPerView ?? 1,
       spaceBetween: o.spaceBetween ?? 0,
       loop: o.loop ?? false,
@@ -195,7 +222,7 @@ export class Carousel {
       speed: o.speed ?? 300,
       initialSlide: o.initialSlide ?? 0,
       autoplay: o.autoplay ? { delay: o.autoplay, disableOnInteraction: false } : false,
-      pagination: o.pager ? { clickable: true } : false,
+      pagination: o.pager ? { el: this.pagination()?.nativeElement, clickable: true } : false,
       observer: true,
       on: {
         slideChange: (swiper) => this.slideChanged.emit(swiper.realIndex),
@@ -204,12 +231,11 @@ export class Carousel {
     // Shown before it starts: Swiper measures the slides when it initialises.
     this.ready.set(true);
     el.classList.remove('waiting');
-    Object.assign(el, params);
-    el.initialize();
+    this.swiper = new Swiper(el, params);
   }
 
   /** The active slide's position, counted from 0 (the real one when looping). */
   activeIndex(): number {
-    return this.host().nativeElement.swiper?.realIndex ?? 0;
+    return this.swiper?.realIndex ?? 0;
   }
 }

@@ -58,7 +58,7 @@ describe('Carousel', () => {
     fixture.componentInstance.late = late;
     fixture.detectChanges();
     await fixture.whenStable();
-    const container = (fixture.nativeElement as HTMLElement).querySelector('swiper-container');
+    const container = (fixture.nativeElement as HTMLElement).querySelector('app-carousel .swiper');
     return () => !container?.classList.contains('waiting');
   }
 

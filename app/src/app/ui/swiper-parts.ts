@@ -1,4 +1,4 @@
 // The parts of Swiper the carousel uses, gathered in one lazily loaded file so that the build
 // keeps only these: Swiper's module index alone would bring every module along.
-export { register } from 'swiper/element';
+export { Swiper } from 'swiper';
 export { Autoplay, Pagination } from 'swiper/modules';
