@@ -49,21 +49,23 @@ test.describe('early start, first run', () => {
     expect(api.paths()).toEqual(['welcome']);
   });
 
-  test('with its answer in before the app runs, the welcome screen shows its slides without a waiting overlay', async ({
+  test('with its answer in before the app runs, the welcome screen shows its slides without a waiting overlay, whose code comes only after them', async ({
     page,
   }) => {
+    // What happened when, by the clock page and test share.
     await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
+      const seen: [string, number][] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes)
-            if (node.nodeName === 'ION-LOADING') seen.push('overlay');
+            if (node.nodeName === 'ION-LOADING') seen.push(['overlay', Date.now()]);
       }).observe(document, { childList: true, subtree: true });
       document.addEventListener(
         'load',
         (event) => {
-          if ((event.target as Element).matches('swiper-slide img')) seen.push('picture');
+          if ((event.target as Element).matches('swiper-slide img'))
+            seen.push(['picture', Date.now()]);
         },
         true,
       );
@@ -73,11 +75,26 @@ test.describe('early start, first run', () => {
       await answered;
       await route.continue();
     });
+    // The waiting overlay's code is fetched for later use once the first screen has shown.
+    const overlayCode: number[] = [];
+    await page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+      const asked = Date.now();
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('ionLoadingDidPresent')) overlayCode.push(asked);
+      await route.fulfill({ response, body });
+    });
     await page.goto('/');
     await expect(page.locator('app-welcome app-carousel .swiper:not(.waiting)')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
-      .toEqual(SLIDES.map(() => 'picture'));
+    await expect.poll(() => overlayCode.length).toBe(1);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: [string, number][] }).seen,
+    );
+    expect(
+      [...seen, ['overlay code', overlayCode[0]] as const]
+        .sort((a, b) => a[1] - b[1])
+        .map(([what]) => what),
+    ).toEqual([...SLIDES.map(() => 'picture'), 'overlay code']);
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {

@@ -248,7 +248,9 @@ export class Feedback {
   /**
    * The waiting overlay for `sent`, unless its answer (or its failure) is in before the overlay's
    * code is: the first screen's answers, asked for while the app was starting, usually are, and
-   * a spinner over what is already shown would only hold the screen up.
+   * a spinner over what is already shown would only hold the screen up. An answer that is in
+   * already settles within the turn: its overlay's code is not even fetched then, so that it
+   * does not take the bandwidth the first screen's own pictures and code need.
    */
   private async overlayUnlessIn(
     preset: OverlayPreset,
@@ -259,6 +261,8 @@ export class Feedback {
         () => true,
         () => true,
       );
+      const turnOver = new Promise<false>((done) => setTimeout(() => done(false)));
+      if (await Promise.race([settled, turnOver])) return undefined;
       // A failed fetch of the code is reported by the overlay itself, below.
       const code = OVERLAYS_CODE.loading.load().then(
         () => false,

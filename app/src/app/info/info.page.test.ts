@@ -48,8 +48,9 @@ describe('InfoPage', () => {
       'http://shop.test/img/a.png',
       'http://shop.test/img/b.png',
     ]);
-    // The carousel runs: Swiper took the three pictures as its slides, the first one showing
-    // (the dots need a layout, which the browser tests have).
+    // The carousel runs once the first picture is in: Swiper took the three pictures as its
+    // slides, the first one showing (the dots need a layout, which the browser tests have).
+    el.querySelector('swiper-slide img')?.dispatchEvent(new Event('load'));
     const container = el.querySelector('app-carousel .swiper') as HTMLElement & {
       swiper?: { slides: unknown[]; realIndex: number };
     };

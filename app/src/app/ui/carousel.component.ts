@@ -14,14 +14,16 @@ import {
 } from '@angular/core';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import { FirstScreenShown } from '../preload-after-start';
+import { picturesLoaded } from './pictures';
 
 type SwiperParts = typeof import('./swiper-parts');
 let swiperLoad: Promise<SwiperParts> | undefined;
 
 /**
- * Swiper (some 25 kB compressed) is fetched when the first carousel is created, that is once a
- * screen has the data for its slides, so it never delays a screen's first showing. Until it is
- * in, the carousel lays its first slides out where Swiper will put them.
+ * Swiper (some 25 kB compressed) is fetched when the first carousel is ready for it (see
+ * `afterFirstScreen`), that is after a screen has the data for its slides, so it never delays a
+ * screen's first showing. Until it is in, the carousel lays its first slides out where Swiper
+ * will put them.
  */
 function loadSwiper(): Promise<SwiperParts> {
   swiperLoad ??= import('./swiper-parts').catch((err: unknown) => {
@@ -180,7 +182,8 @@ export class Carousel {
    * Swiper starts once the first screen has shown instead of with the carousel: for banners,
    * whose preview is all a start needs, so that Swiper's code and set-up (some 190 ms of a slow
    * phone's main thread) do not hold up the screen they are on. A carousel that is what its
-   * screen is about (the welcome slides) starts at once.
+   * screen is about (the welcome slides, a gallery) starts once its first slide is on screen,
+   * picture included: Swiper's code would otherwise take the bandwidth the picture needs.
    */
   readonly afterFirstScreen = input(false, { transform: booleanAttribute });
   private readonly firstScreen = inject(FirstScreenShown);
@@ -200,7 +203,10 @@ export class Carousel {
       this.swiper?.destroy(true, false);
     });
     afterNextRender(() => {
-      const ready = this.afterFirstScreen() ? this.firstScreen.whenShown() : Promise.resolve();
+      const firstSlide = this.host().nativeElement.querySelector('swiper-slide');
+      const ready = this.afterFirstScreen()
+        ? this.firstScreen.whenShown()
+        : picturesLoaded(firstSlide ?? this.host().nativeElement);
       void ready.then(loadSwiper).then(
         (parts) => {
           if (!destroyed) this.start(parts);

@@ -35,7 +35,8 @@ describe('previewLayout', () => {
 
 @Component({
   template: `<app-carousel [afterFirstScreen]="late" [options]="{ slidesPerView: 1 }">
-    <swiper-slide>One</swiper-slide>
+    <swiper-slide><img src="http://shop.test/img/1.svg" alt="" /></swiper-slide>
+    <swiper-slide>Two</swiper-slide>
   </app-carousel>`,
   imports: [Carousel, CarouselSlide],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,19 +59,33 @@ describe('Carousel', () => {
     fixture.componentInstance.late = late;
     fixture.detectChanges();
     await fixture.whenStable();
-    const container = (fixture.nativeElement as HTMLElement).querySelector('app-carousel .swiper');
-    return () => !container?.classList.contains('waiting');
+    const el = fixture.nativeElement as HTMLElement;
+    const container = el.querySelector('app-carousel .swiper');
+    return {
+      started: () => !container?.classList.contains('waiting'),
+      pictureIn: () => el.querySelector('swiper-slide img')?.dispatchEvent(new Event('load')),
+    };
   }
+  const turns = () => new Promise((turn) => setTimeout(turn, 50));
 
-  it('starts Swiper at once, or once the first screen has shown when asked to wait for it', async () => {
-    const atOnce = await show(false);
-    await vi.waitFor(() => expect(atOnce()).toBe(true));
+  it('starts Swiper once its first picture is in, or once the first screen has shown when asked to wait for it', async () => {
+    const first = await show(false);
+    first.pictureIn();
+    await vi.waitFor(() => expect(first.started()).toBe(true));
 
-    // Swiper's code is in by now: only the first screen holds this one back.
+    // Swiper's code is in by now: only the picture holds this one back.
+    const second = await show(false);
+    await turns();
+    expect(second.started()).toBe(false);
+    second.pictureIn();
+    await vi.waitFor(() => expect(second.started()).toBe(true));
+
+    // And only the first screen this one.
     const late = await show(true);
-    await new Promise((turn) => setTimeout(turn));
-    expect(late()).toBe(false);
+    late.pictureIn();
+    await turns();
+    expect(late.started()).toBe(false);
     shown();
-    await vi.waitFor(() => expect(late()).toBe(true));
+    await vi.waitFor(() => expect(late.started()).toBe(true));
   });
 });
