@@ -55,7 +55,11 @@ export class AppRoot {
       .whenShown()
       .then(async () => {
         closeStartAnswers();
-        this.menuWanted.set(true);
+        // The menu's code runs in a task of its own and the menu is built in the next: as one
+        // task they would hold up a tap on the first screen of a slow phone.
+        void import('./menu/side-menu')
+          .catch(() => undefined)
+          .then(() => setTimeout(() => this.menuWanted.set(true)));
         preloadStartFiles([TRANSITION_FILES]);
         const [feedback, updates] = await Promise.all([
           import('./feedback/feedback.service'),
