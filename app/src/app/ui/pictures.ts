@@ -8,7 +8,7 @@ export const PICTURES_WAIT_MS = 5000;
 const FRAMES_TO_SCREEN = 3;
 
 /** Resolves once the browser has drawn `frames` more frames. */
-export async function framesDrawn(frames: number): Promise<void> {
+async function framesDrawn(frames: number): Promise<void> {
   for (let i = 0; i < frames; i++) {
     // A frame's callbacks run just before it is drawn; a task queued from one runs after.
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
