@@ -276,16 +276,21 @@ export class Feedback {
   /**
    * A request whose answer the screen tests by `rule`: a refusal shows its text as the screen's
    * toast and resolves undefined, exactly like a failure, so the screen goes on only with an
-   * accepted answer.
+   * accepted answer. `refused` sees a refusal's answer first, for a screen that shows what the
+   * shop sends back with it (the cart as it still is).
    */
   async ask<T>(
     send: () => Promise<Envelope<T>>,
-    options: RequestFeedback & { refusal: AnswerRule },
+    options: RequestFeedback & {
+      refusal: AnswerRule;
+      refused?: (answer: Envelope<T>) => void;
+    },
   ): Promise<Envelope<T> | undefined> {
     const res = await this.request(send, options);
     if (!res) return undefined;
     const reading = readAnswer(res, options.refusal);
     if (!reading.refused) return res;
+    options.refused?.(res);
     await this.say(options.toast, reading.text);
     return undefined;
   }

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { MockInstance } from 'vitest';
 import { FAILURE_MESSAGE, Feedback } from '../feedback/feedback.service';
 import { OptionPage } from '../option/option.page';
-import { Item, OptionResult, Store } from '../server/records';
+import { REFUSAL_FALLBACK } from '../server/answer';
+import { CartLine, Item, OptionResult, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { TEST_API, openScreen } from '../ui/screen-harness';
 import { ItemPage } from './item.page';
@@ -121,6 +122,13 @@ function answer(req: TestRequest, body: unknown) {
   req.flush(JSON.stringify(body));
 }
 
+const EMPTY_CART = { currency: '₹', total: 0, item_total: 0, d_charges: 0, discount: 0, data: [] };
+
+/** A getCart answer holding these lines. */
+function cartOf(lines: CartLine[], total = 250) {
+  return { data: { ...EMPTY_CART, total, item_total: total, data: lines }, msg: 'done' };
+}
+
 afterEach(() => {
   vi.unstubAllGlobals();
   try {
@@ -139,6 +147,7 @@ describe('ItemPage cart number and count', () => {
     answer(http.expectOne(`${TEST_API}cartCount/${stored}`), { data: 3, msg: 'done' });
     await render();
     expect(el.querySelector('ion-fab-button')?.textContent).toContain('3');
+    answer(http.expectOne(`${TEST_API}getCart/${stored}?local_id=2`), { data: EMPTY_CART });
   });
 
   it.each(['null', ''])('counts a stored %j as no number', async (kept) => {
@@ -220,13 +229,16 @@ describe('ItemPage adding and removing', () => {
   });
 
   it('removes with the two-question-mark request and keeps the count', async () => {
-    const { http, tap, messages, el, page, render } = await open({ cart_no: '777' });
+    const { http, tap, messages, el, render } = await open({ cart_no: '777' });
     answer(http.expectOne(`${TEST_API}cartCount/777`), { data: 2 });
     await render();
-    page.cart.set([
-      { id: 1, item_id: 5, qty: 2 },
-      { id: 2, item_id: 5, qty: 4 },
-    ]);
+    answer(
+      http.expectOne(`${TEST_API}getCart/777?local_id=2`),
+      cartOf([
+        { id: 1, item_id: 5, qty: 2 },
+        { id: 2, item_id: 5, qty: 4 },
+      ]),
+    );
     await render();
     expect((el.querySelector('.qty') as HTMLInputElement).value).toBe('2');
     await tap('Paneer Tikka', '-');
@@ -297,9 +309,13 @@ describe('ItemPage adding and removing', () => {
   );
 
   it('adds one more directly with "+" on a one-size item that has add-ons', async () => {
-    const { http, tap, page, render, dialog } = await open({ cart_no: '9' });
+    const { http, tap, render, dialog } = await open({ cart_no: '9' });
     http.expectOne(`${TEST_API}cartCount/9`).flush('{"data":1}');
-    page.cart.set([{ id: 1, item_id: 7, qty: 1 }]);
+    await render();
+    answer(
+      http.expectOne(`${TEST_API}getCart/9?local_id=2`),
+      cartOf([{ id: 1, item_id: 7, qty: 1 }]),
+    );
     await render();
     await tap('Chicken Wings', '+');
     expect(dialog).not.toHaveBeenCalled();
@@ -371,5 +387,214 @@ describe('ItemPage search', () => {
     await render();
     expect(el.querySelector('.nothing-found')).toBeNull();
     expect(el.querySelectorAll('.group-name').length).toBe(2);
+  });
+});
+
+describe('ItemPage refused adds and removes', () => {
+  const ANOTHER_STORE =
+    'Your cart holds items of another store. Please place or empty that cart first.';
+  const PANEER_LINE = (qty: number): CartLine => ({ id: 'l5', item_id: 5, qty });
+
+  it.each([
+    {
+      refusal: 'another store',
+      start: [] as CartLine[],
+      tap: 'Add',
+      sent: 'addToCart',
+      answer: {
+        msg: 'error',
+        error: ANOTHER_STORE,
+        data: { count: 2, cart: [{ id: 'l9', item_id: 99, qty: 2 }] },
+      },
+      toasts: ['Added Successfully', ANOTHER_STORE],
+      count: '2',
+      buttons: ['Add'],
+      qty: null,
+    },
+    {
+      refusal: 'no longer offered',
+      start: [],
+      tap: 'Add',
+      sent: 'addToCart',
+      answer: {
+        msg: 'error',
+        error: 'This item is no longer available.',
+        data: { count: 0, cart: [] },
+      },
+      toasts: ['Added Successfully', 'This item is no longer available.'],
+      count: null,
+      buttons: ['Add'],
+      qty: null,
+    },
+    {
+      refusal: 'the most of one item',
+      start: [PANEER_LINE(50)],
+      tap: '+',
+      sent: 'addToCart',
+      answer: {
+        msg: 'error',
+        error: 'You can order at most 50 of one item.',
+        data: { count: 50, cart: [PANEER_LINE(50)] },
+      },
+      toasts: ['Added Successfully', 'You can order at most 50 of one item.'],
+      count: '50',
+      buttons: ['-', '+'],
+      qty: '50',
+    },
+    {
+      refusal: 'no reason and no cart',
+      start: [PANEER_LINE(3)],
+      tap: '+',
+      sent: 'addToCart',
+      answer: { msg: 'error' },
+      toasts: ['Added Successfully', REFUSAL_FALLBACK],
+      count: '3',
+      buttons: ['-', '+'],
+      qty: '3',
+    },
+    {
+      refusal: 'a remove, with the lines as they are',
+      start: [PANEER_LINE(2)],
+      tap: '-',
+      sent: 'updateCart/5/0?cart_no=31&lid=null?local_id=2',
+      answer: {
+        msg: 'error',
+        error: 'Your cart could not be changed.',
+        data: [PANEER_LINE(4)],
+      },
+      toasts: ['Removed Successfully', 'Your cart could not be changed.'],
+      count: '2',
+      buttons: ['-', '+'],
+      qty: '4',
+    },
+  ])('$refusal: the reason replaces the toast, the cart is as answered', async (c) => {
+    const h = await open({ cart_no: '31' });
+    const startCount = c.start.reduce((n, l) => n + l.qty, 0);
+    answer(h.http.expectOne(`${TEST_API}cartCount/31`), { data: startCount, msg: 'done' });
+    await h.render();
+    if (startCount > 0) {
+      answer(h.http.expectOne(`${TEST_API}getCart/31?local_id=2`), cartOf(c.start));
+      await h.render();
+    }
+    await h.tap('Paneer Tikka', c.tap);
+    answer(h.http.expectOne(`${TEST_API}${c.sent}`), c.answer);
+    await h.render();
+    expect(h.messages()).toEqual(c.toasts);
+    // The reason takes the place of the toast that was showing.
+    expect(h.closedToasts).toEqual([h.toasts[0]]);
+    const fab = h.el.querySelector('ion-fab-button .cart-count');
+    expect(fab?.textContent?.trim() ?? null).toBe(c.count);
+    expect(h.buttons('Paneer Tikka')).toEqual(c.buttons);
+    const qty = h.row('Paneer Tikka')!.querySelector('.qty') as HTMLInputElement | null;
+    expect(qty?.value ?? null).toBe(c.qty);
+  });
+
+  it('takes an accepted add as before, "done" or no word at all', async () => {
+    const h = await open({ cart_no: '31' });
+    h.http.expectOne(`${TEST_API}cartCount/31`).flush('{"data":0}');
+    await h.tap('Paneer Tikka', 'Add');
+    answer(h.http.expectOne(`${TEST_API}addToCart`), {
+      msg: 'done',
+      error: '',
+      data: { count: 1, cart: [PANEER_LINE(1)] },
+    });
+    await h.render();
+    expect(h.messages()).toEqual(['Added Successfully']);
+    expect(h.buttons('Paneer Tikka')).toEqual(['-', '+']);
+  });
+
+  it('reports a refused add from the options dialog the same way', async () => {
+    const result: OptionResult = { id: 6, price: 299, type: 2, addonData: [] };
+    const h = await open({ cart_no: '55' }, result);
+    h.http.expectOne(`${TEST_API}cartCount/55`).flush('{"data":0}');
+    await h.tap('Veg Pizza', 'Add');
+    await vi.waitFor(() =>
+      h.http
+        .expectOne(`${TEST_API}addToCart`)
+        .flush(
+          JSON.stringify({
+            msg: 'error',
+            error: 'This size is no longer available.',
+            data: { count: 0, cart: [] },
+          }),
+        ),
+    );
+    await h.render();
+    expect(h.messages()).toEqual(['Added Successfully', 'This size is no longer available.']);
+    expect(h.buttons('Veg Pizza')).toEqual(['Add']);
+    expect(h.el.querySelector('ion-fab')).toBeNull();
+  });
+});
+
+describe('ItemPage cart lines when it opens', () => {
+  it('reads the lines of a cart that holds something, so its items show their state', async () => {
+    const h = await open({ cart_no: '64' });
+    answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 3, msg: 'done' });
+    await h.render();
+    const req = h.http.expectOne(`${TEST_API}getCart/64?local_id=2`);
+    expect(req.request.method).toBe('GET');
+    answer(
+      req,
+      cartOf([
+        { id: 'a', item_id: '5', qty: 2 },
+        { id: 'b', item_id: 6, qty: 1 },
+      ]),
+    );
+    await h.render();
+    expect(h.buttons('Paneer Tikka')).toEqual(['-', '+']);
+    expect((h.row('Paneer Tikka')!.querySelector('.qty') as HTMLInputElement).value).toBe('2');
+    expect(h.buttons('Veg Pizza')).toEqual(['-', '+']);
+    expect(h.buttons('Chicken Wings')).toEqual(['Add']);
+  });
+
+  it('asks for no lines of an empty cart, and forgets them once the cart is emptied', async () => {
+    const h = await open({ cart_no: '64' });
+    answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 1 });
+    await h.render();
+    answer(
+      h.http.expectOne(`${TEST_API}getCart/64?local_id=2`),
+      cartOf([{ id: 'a', item_id: 5, qty: 1 }]),
+    );
+    await h.render();
+    expect(h.buttons('Paneer Tikka')).toEqual(['-', '+']);
+    // Back from the cart screen, where the line was taken out.
+    h.page.ionViewWillEnter();
+    answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 0 });
+    await h.render();
+    h.http.expectNone(`${TEST_API}getCart/64?local_id=2`);
+    expect(h.buttons('Paneer Tikka')).toEqual(['Add']);
+  });
+
+  it('drops lines read before an add went out, keeping what the add answered', async () => {
+    const h = await open({ cart_no: '64' });
+    answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 1 });
+    await h.render();
+    const lines = h.http.expectOne(`${TEST_API}getCart/64?local_id=2`);
+    await h.tap('Paneer Tikka', 'Add');
+    answer(h.http.expectOne(`${TEST_API}addToCart`), {
+      data: {
+        count: 2,
+        cart: [
+          { id: 'w', item_id: 7, qty: 1 },
+          { id: 'p', item_id: 5, qty: 1 },
+        ],
+      },
+    });
+    await h.render();
+    answer(lines, cartOf([{ id: 'w', item_id: 7, qty: 1 }]));
+    await h.render();
+    expect(h.buttons('Paneer Tikka')).toEqual(['-', '+']);
+  });
+
+  it('keeps the menu usable and says so when the lines cannot be read', async () => {
+    const h = await open({ cart_no: '64' });
+    answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 1 });
+    await h.render();
+    h.http
+      .expectOne(`${TEST_API}getCart/64?local_id=2`)
+      .flush('', { status: 503, statusText: 'Unavailable' });
+    await h.render();
+    expect(h.messages()).toEqual([FAILURE_MESSAGE]);
+    expect(h.buttons('Paneer Tikka')).toEqual(['Add']);
   });
 });

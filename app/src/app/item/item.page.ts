@@ -27,7 +27,17 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon, informationCircleOutline } from 'ionicons/icons';
 import { Feedback } from '../feedback/feedback.service';
-import { Amount, CartLine, Id, Item, OptionResult, Store } from '../server/records';
+import { ON_ERROR } from '../server/answer';
+import {
+  Amount,
+  CartChange,
+  CartLine,
+  Envelope,
+  Id,
+  Item,
+  OptionResult,
+  Store,
+} from '../server/records';
 import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -95,6 +105,8 @@ export class ItemPage implements OnInit {
 
   /** Counts searches, so that only the answer to the newest text is applied. */
   private searchSeq = 0;
+  /** Counts adds and removes sent, so that a cart read older than one of them is dropped. */
+  private cartSeq = 0;
   private toasts: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -116,9 +128,27 @@ export class ItemPage implements OnInit {
     this.nothingFound.set(false);
   }
 
+  /**
+   * The count, and with a cart that holds something its lines too, so that every item in the cart
+   * shows its quantity and "-" however the menu was left and opened again.
+   */
   private async loadCount(): Promise<void> {
+    const seq = this.cartSeq;
     const res = await this.send(() => this.server.cartCount(this.cart_no));
-    if (res) this.count.set(res.data as number);
+    if (!res) return;
+    this.count.set(res.data as number);
+    if (isAbove0(res.data)) await this.loadLines();
+    else if (seq === this.cartSeq) this.cart.set([]);
+  }
+
+  /** The cart's lines as the cart screen reads them; dropped when an add or remove went out since. */
+  private async loadLines(): Promise<void> {
+    const seq = this.cartSeq;
+    const res = await this.send(() => this.server.getCart(this.cart_no));
+    if (!res || seq !== this.cartSeq) return;
+    const cart = res.data;
+    // A cart whose total is 0 is empty, whatever lines it lists.
+    this.cart.set(cart && isAbove0(cart.total) && Array.isArray(cart.data) ? cart.data : []);
   }
 
   hasCart(id: Id): number | false {
@@ -133,14 +163,28 @@ export class ItemPage implements OnInit {
     return isAbove0(item.mrp);
   }
 
+  /**
+   * The "Added" toast shows as the request goes out; a refusal (an item no longer offered, another
+   * store's cart, the most of one item) replaces it with the shop's reason, and the count and rows
+   * then show the cart the refusal came back with.
+   */
   async addToCart(id: Id, price: Amount | undefined, qtype = 0, addon: Id[] = []): Promise<void> {
     void this.presentToast('Added Successfully');
-    const res = await this.send(() =>
-      this.server.addToCart({ cart_no: this.cart_no, id, price, qtype, type: 0, addon }),
+    this.cartSeq++;
+    const res = await this.sendChange(
+      () => this.server.addToCart({ cart_no: this.cart_no, id, price, qtype, type: 0, addon }),
+      (refused) => this.showChange(refused.data),
     );
     if (!res) return;
     this.count.set(res.data?.count as number);
     this.cart.set(res.data?.cart ?? []);
+  }
+
+  /** What a refused add sends back: the count and lines the cart still has, when it says. */
+  private showChange(change: Partial<CartChange> | null | undefined): void {
+    if (typeof change !== 'object' || change === null) return;
+    if (typeof change.count === 'number') this.count.set(change.count);
+    if (Array.isArray(change.cart)) this.cart.set(change.cart);
   }
 
   async showOption(item: Item, currency: string): Promise<void> {
@@ -157,8 +201,14 @@ export class ItemPage implements OnInit {
   /** Takes one unit of the item out; the count stays until the next add or visit. */
   async updateCart(id: Id): Promise<void> {
     void this.presentToast('Removed Successfully');
+    this.cartSeq++;
     const arg = ServerService.removeArg(this.cart_no, this.store.get('lid'));
-    const res = await this.send(() => this.server.updateCart<CartLine[]>(id, arg));
+    const res = await this.sendChange(
+      () => this.server.updateCart<CartLine[]>(id, arg),
+      (refused) => {
+        if (Array.isArray(refused.data)) this.cart.set(refused.data);
+      },
+    );
     if (res) this.cart.set(Array.isArray(res.data) ? res.data : []);
   }
 
@@ -227,6 +277,22 @@ export class ItemPage implements OnInit {
     return this.feedback.request(call, {
       toast: (message) => this.presentToast(message),
       wanted: stillWanted,
+    });
+  }
+
+  /**
+   * An add or remove: the shop refuses them with `msg` "error" and its reason in `error`, which
+   * then shows as this screen's toast; `refused` gets the refusal's answer. Undefined unless
+   * accepted.
+   */
+  private sendChange<T>(
+    call: () => Promise<Envelope<T>>,
+    refused: (answer: Envelope<T>) => void,
+  ): Promise<Envelope<T> | undefined> {
+    return this.feedback.ask(call, {
+      toast: (message) => this.presentToast(message),
+      refusal: ON_ERROR,
+      refused,
     });
   }
 }
