@@ -490,6 +490,21 @@ export const order: RecordShape<Order> = {
     st: { form: 'number', wrong: 'the order history could not tell whether it may be cancelled' },
     point: { form: 'number', wrong: 'the order history would show no points earned' },
     items: { form: { list: orderItem }, wrong: 'the order history would show no lines' },
+    d_charges: {
+      form: 'amount',
+      optional: true,
+      wrong: 'the order history would show lines that do not add up to the total',
+    },
+    discount: {
+      form: 'amount',
+      optional: true,
+      wrong: 'the order history would show lines that do not add up to the total',
+    },
+    points_amount: {
+      form: 'amount',
+      optional: true,
+      wrong: 'the order history would show lines that do not add up to the total',
+    },
   },
 };
 

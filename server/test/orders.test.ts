@@ -156,6 +156,11 @@ describe('the road of one order', () => {
       status: 'Order Placed',
       st: 0,
       point: 47,
+      item_total: 1017.5,
+      d_charges: 25,
+      discount: 100,
+      points_used: 0,
+      points_amount: 0,
       notes: 'Ring the bell twice',
       address: '44 Link Road, near Bus stand, Civil Lines',
     });
@@ -225,6 +230,15 @@ describe('points', () => {
     expect(history.map((o: Json) => [o.id, o.st, o.point])).toEqual([
       [second.id, 3, 5],
       [first.id, 4, 5],
+    ]);
+    // Each record says how its lines make its total: 90 + 25 - 0 - 5 = 110.
+    const lines = (o: Json) =>
+      o.items.reduce((sum: number, i: Json) => sum + i.price * i.qty, 0) as number;
+    expect(
+      history.map((o: Json) => [lines(o), o.d_charges, o.discount, o.points_amount, o.total]),
+    ).toEqual([
+      [90, 25, 0, 5, 110],
+      [89, 25, 0, 0, 114],
     ]);
   });
 });

@@ -192,6 +192,8 @@ export async function orderRecords(db: Db, userId: string) {
     discount: rupees(o.discount),
     coupon: o.coupon_code ?? '',
     points_used: o.points_used,
+    // What the spent points paid, so that the history can show how the lines make the total.
+    points_amount: rupees(o.points_used * PAISE_PER_POINT_SPENT),
     date: orderDate.format(new Date(o.created_at)),
     status: statusText(o.status),
     st: o.status,

@@ -194,6 +194,14 @@ export interface Order {
   st: number;
   point: number;
   items: OrderItem[];
+  /**
+   * Shown under the lines when present, so that the lines and `total` agree: the delivery
+   * charges, the coupon's discount and the amount the spent points paid. A back-end may leave
+   * them out; the order then shows its lines alone.
+   */
+  d_charges?: Amount;
+  discount?: Amount;
+  points_amount?: Amount;
 }
 
 export interface User {
