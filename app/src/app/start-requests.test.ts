@@ -4,9 +4,11 @@ import { vi } from 'vitest';
 import { NO_SETTINGS, type RuntimeSettings } from './platform/runtime-settings';
 import { ServerFailure, ServerService } from './server/server.service';
 import {
+  SETTINGS_REREAD_MS,
   closeStartAnswers,
   launchSettings,
   sendStartRequests,
+  settingsAgain,
   takeStartAnswer,
 } from './start-requests';
 import { newLaunch } from './start-requests.testing';
@@ -89,6 +91,54 @@ describe('start requests', () => {
     expect(launchSettings(load)).toBe(first);
     expect(await first).toEqual(SETTINGS);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('settings read again', () => {
+  /** A clock the test moves, a pause that moves it, and a config.json whose answers it lists. */
+  function reading(answers: RuntimeSettings[]) {
+    let now = 10_000;
+    const clock = () => now;
+    const pauses: number[] = [];
+    const wait = vi.fn(async (ms: number) => {
+      pauses.push(ms);
+      now += ms;
+    });
+    const load = vi.fn(async () => answers.shift() ?? NO_SETTINGS);
+    const later = (ms: number) => (now += ms);
+    return { clock, wait, load, pauses, later, again: () => settingsAgain(load, clock, wait) };
+  }
+
+  it('keeps usable settings from the start without reading them again', async () => {
+    const r = reading([SETTINGS]);
+    await launchSettings(r.load, r.clock);
+    expect(await r.again()).toEqual(SETTINGS);
+    expect(r.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads an unusable config.json again, at most once a second, until it is usable', async () => {
+    const r = reading([NO_SETTINGS, NO_SETTINGS, SETTINGS]);
+    expect(await launchSettings(r.load, r.clock)).toEqual(NO_SETTINGS);
+    // Tapped 300 ms after the start's read: the read waits out the rest of the second.
+    r.later(300);
+    expect(await r.again()).toEqual(NO_SETTINGS);
+    expect(r.pauses).toEqual([SETTINGS_REREAD_MS - 300]);
+    // Two seconds on: read at once, and now usable; kept from then on.
+    r.later(2000);
+    expect(await r.again()).toEqual(SETTINGS);
+    expect(r.pauses).toEqual([SETTINGS_REREAD_MS - 300]);
+    expect(await r.again()).toEqual(SETTINGS);
+    expect(await launchSettings(r.load, r.clock)).toEqual(SETTINGS);
+    expect(r.load).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets requests sent together share one read', async () => {
+    const r = reading([NO_SETTINGS, SETTINGS]);
+    await launchSettings(r.load, r.clock);
+    r.later(5000);
+    const both = await Promise.all([r.again(), r.again(), r.again()]);
+    expect(both).toEqual([SETTINGS, SETTINGS, SETTINGS]);
+    expect(r.load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -28,6 +28,10 @@ export type StartAnswer =
  */
 interface Launch {
   settings?: Promise<RuntimeSettings>;
+  /** When the newest read of config.json began (ms since the epoch). */
+  settingsReadAt?: number;
+  /** A read of config.json under way because the settings in hand are unusable. */
+  rereading?: Promise<RuntimeSettings>;
   sent: boolean;
   /** Answers not yet taken, by method and address, in the order they were sent. */
   answers: Map<string, Promise<StartAnswer>[]> | null;
@@ -46,9 +50,48 @@ const keyOf = (method: string, address: string) => `${method} ${address}`;
 /** config.json, read once per launch by whichever start code asks first. */
 export function launchSettings(
   load: () => Promise<RuntimeSettings> = () => loadRuntimeSettings(),
+  clock: () => number = Date.now,
 ): Promise<RuntimeSettings> {
   const current = launch();
-  return (current.settings ??= load());
+  if (!current.settings) {
+    current.settingsReadAt = clock();
+    current.settings = load();
+  }
+  return current.settings;
+}
+
+/** The shortest time between two reads of an unusable config.json. */
+export const SETTINGS_REREAD_MS = 1000;
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * The settings, read again while they have no back-end address: an app opened while the shop
+ * (or the connection) was down recovers on its next request instead of only when reopened. A
+ * read begins no sooner than a second after the one before; whoever asks meanwhile waits for it,
+ * so requests sent together share one read. Usable settings are kept for the rest of the launch.
+ */
+export async function settingsAgain(
+  load: () => Promise<RuntimeSettings> = () => loadRuntimeSettings(),
+  clock: () => number = Date.now,
+  wait: (ms: number) => Promise<void> = pause,
+): Promise<RuntimeSettings> {
+  const current = launch();
+  const settings = await launchSettings(load, clock);
+  if (settings.apiUrl) return settings;
+  current.rereading ??= (async () => {
+    try {
+      const due = (current.settingsReadAt ?? 0) + SETTINGS_REREAD_MS - clock();
+      if (due > 0) await wait(due);
+      current.settingsReadAt = clock();
+      const next = load();
+      current.settings = next;
+      return await next;
+    } finally {
+      current.rereading = undefined;
+    }
+  })();
+  return current.rereading;
 }
 
 /** Sends the first screen's requests, once per launch; nothing without a back-end address. */

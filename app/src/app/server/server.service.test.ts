@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { RuntimeSettings } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
 import { TEST_API, screenTestProviders } from '../ui/screen-harness';
-import { REQUEST_TIMEOUT_MS, ServerFailure, ServerService } from './server.service';
+import { NO_SETTINGS } from '../platform/settings';
+import { REQUEST_TIMEOUT_MS, SETTINGS_AGAIN, ServerFailure, ServerService } from './server.service';
 
 let controller: HttpTestingController | undefined;
 
@@ -387,8 +388,36 @@ describe('ServerService failures', () => {
 
   it('fails every request without sending when there is no back-end address', async () => {
     const { server, http } = setup({ apiUrl: null });
-    await expect(server.city()).rejects.toBeInstanceOf(ServerFailure);
+    await expect(server.city()).rejects.toMatchObject({ kind: 'no-config' });
     http.expectNone(() => true);
+  });
+
+  it('reads config.json again while it has no address, and sends once it has one', async () => {
+    const again = vi
+      .fn<() => Promise<RuntimeSettings>>()
+      .mockResolvedValueOnce(NO_SETTINGS)
+      .mockResolvedValue({ ...NO_SETTINGS, apiUrl: TEST_API });
+    TestBed.configureTestingModule({
+      providers: [
+        ...screenTestProviders({ apiUrl: null }),
+        { provide: SETTINGS_AGAIN, useValue: again },
+      ],
+    });
+    controller = TestBed.inject(HttpTestingController);
+    const server = TestBed.inject(ServerService);
+    // Still unreachable: the request fails as before, without going out.
+    await expect(server.city()).rejects.toMatchObject({ kind: 'no-config' });
+    controller.expectNone(() => true);
+    // The shop is back: the next request reads the settings and goes out.
+    const cities = server.city();
+    await vi.waitFor(() => controller!.expectOne(`${TEST_API}city`).flush({ data: [] }));
+    expect(await cities).toEqual({ data: [] });
+    expect(server.url).toBe(TEST_API);
+    // Kept from then on: no more reads.
+    const again2 = server.welcome();
+    controller.expectOne(`${TEST_API}welcome`).flush({ data: [] });
+    await again2;
+    expect(again).toHaveBeenCalledTimes(2);
   });
 
   it('never logs a request body', async () => {

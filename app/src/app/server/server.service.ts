@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, PendingTasks, inject } from '@angular/core';
+import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { RUNTIME_SETTINGS } from '../platform/settings';
-import { type StartAnswer, takeStartAnswer } from '../start-requests';
+import { RUNTIME_SETTINGS, type RuntimeSettings } from '../platform/settings';
+import { type StartAnswer, settingsAgain, takeStartAnswer } from '../start-requests';
 import { KeyValueStore } from '../storage/key-value-store';
 import {
   Cart,
@@ -45,6 +45,12 @@ export type { AddToCartBody, HomepageQuery };
 export type FailureKind =
   'no-config' | 'timeout' | 'network' | 'status' | 'not-json' | 'not-object';
 
+/** Reads config.json again when the settings the app started with have no back-end address. */
+export const SETTINGS_AGAIN = new InjectionToken<() => Promise<RuntimeSettings>>('SETTINGS_AGAIN', {
+  providedIn: 'root',
+  factory: () => () => settingsAgain(),
+});
+
 /** The one kind of failure every screen handles the same way. */
 export class ServerFailure extends Error {
   constructor(
@@ -67,7 +73,9 @@ export class ServerService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly pending = inject(PendingTasks);
-  readonly url: string | null = inject(RUNTIME_SETTINGS).apiUrl;
+  private readonly readSettingsAgain = inject(SETTINGS_AGAIN);
+  /** The back-end's base address; null until a usable config.json has been read. */
+  url: string | null = inject(RUNTIME_SETTINGS).apiUrl;
 
   /** The menu screen's remove argument: step 0 with its own query (the request ends up with two "?"). */
   static readonly removeArg = removeArg;
@@ -189,6 +197,13 @@ export class ServerService {
     return this.send<Content>(wire.pages());
   }
 
+  /** config.json was unusable: read it again (at most once a second) and keep what it says. */
+  private async settingsAgain(): Promise<string | null> {
+    const settings = await this.readSettingsAgain();
+    this.url ??= settings.apiUrl;
+    return this.url;
+  }
+
   /** The stored locality that updateCart, getCart and order carry in their query, read now. */
   private localQuery(): string | null {
     return this.store.get('local_id');
@@ -200,8 +215,10 @@ export class ServerService {
     path,
     body,
   }: WireRequest): Promise<Envelope<T>> {
-    if (!this.url) throw this.fail(new ServerFailure('no-config', operation));
-    const address = this.url + path;
+    // With an address in hand the request goes out in this same turn.
+    const base = this.url ?? (await this.settingsAgain());
+    if (!base) throw this.fail(new ServerFailure('no-config', operation));
+    const address = base + path;
     // One of the first screen's requests went out before the app ran: take its answer.
     const early = takeStartAnswer(method, address);
     const text = early

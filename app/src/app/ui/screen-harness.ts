@@ -10,6 +10,7 @@ import { Mock, vi } from 'vitest';
 import { Feedback, OverlayPreset, ToastPreset } from '../feedback/feedback.service';
 import { provideIonic } from '../platform/ionic';
 import { RUNTIME_SETTINGS, RuntimeSettings } from '../platform/settings';
+import { SETTINGS_AGAIN } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 
@@ -25,14 +26,19 @@ export const TEST_API = 'http://shop.test/kelvarin/api/';
 export function screenTestProviders(
   settings: Partial<RuntimeSettings> = {},
 ): (Provider | EnvironmentProviders)[] {
+  const runtime: RuntimeSettings = {
+    apiUrl: TEST_API,
+    pushAppId: null,
+    pushSenderId: null,
+    ...settings,
+  };
   return [
     provideIonic(),
     provideHttpClient(),
     provideHttpClientTesting(),
-    {
-      provide: RUNTIME_SETTINGS,
-      useValue: { apiUrl: TEST_API, pushAppId: null, pushSenderId: null, ...settings },
-    },
+    { provide: RUNTIME_SETTINGS, useValue: runtime },
+    // config.json read again says what it said at start; tests of the reading provide their own.
+    { provide: SETTINGS_AGAIN, useValue: async () => runtime },
   ];
 }
 
