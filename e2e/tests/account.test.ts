@@ -93,8 +93,8 @@ test.describe('order history', () => {
     const pizza = lines.find((l) => l[0].endsWith(PIZZA.name));
     expect(pizza?.[1]).toBe('1');
     expect(await rowTexts(card.locator('ion-row.addon'))).toEqual([
-      // The add-on row repeats the line's quantity and unit price.
-      [expect.stringContaining(PIZZA.addons[0].name), '1', pizza![2]],
+      // The add-on row names the add-on and the line's quantity; the line's amount covers it.
+      [expect.stringContaining(PIZZA.addons[0].name), '1', ''],
     ]);
     await snap(page, 'order');
 
