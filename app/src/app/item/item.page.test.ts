@@ -509,15 +509,13 @@ describe('ItemPage refused adds and removes', () => {
     h.http.expectOne(`${TEST_API}cartCount/55`).flush('{"data":0}');
     await h.tap('Veg Pizza', 'Add');
     await vi.waitFor(() =>
-      h.http
-        .expectOne(`${TEST_API}addToCart`)
-        .flush(
-          JSON.stringify({
-            msg: 'error',
-            error: 'This size is no longer available.',
-            data: { count: 0, cart: [] },
-          }),
-        ),
+      h.http.expectOne(`${TEST_API}addToCart`).flush(
+        JSON.stringify({
+          msg: 'error',
+          error: 'This size is no longer available.',
+          data: { count: 0, cart: [] },
+        }),
+      ),
     );
     await h.render();
     expect(h.messages()).toEqual(['Added Successfully', 'This size is no longer available.']);
