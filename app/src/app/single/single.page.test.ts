@@ -177,7 +177,13 @@ describe('SinglePage', () => {
   const searchFirst = { state: { searchFirst: true } };
   it.each([
     { what: 'a category tile', selector: '.cate-tile', index: 0, cate: '3', go: ['/item'] },
-    { what: 'a tile whose id is "0"', selector: '.cate-tile', index: 1, cate: 'null', go: ['/item'] },
+    {
+      what: 'a tile whose id is "0"',
+      selector: '.cate-tile',
+      index: 1,
+      cate: 'null',
+      go: ['/item'],
+    },
     {
       what: 'the search strip',
       selector: '.search-strip',
