@@ -13,11 +13,19 @@ const VIEW = 740;
 
 function screenWith(placed: Placed[]): HTMLElement[] {
   document.body.innerHTML = '';
+  const outlet = document.createElement('ion-router-outlet');
   const shown = document.createElement('div');
   shown.className = 'ion-page';
   const hidden = document.createElement('div');
   hidden.className = 'ion-page ion-page-hidden';
-  document.body.append(shown, hidden);
+  outlet.append(shown, hidden);
+  // The side menu, shown beside the screens on a wide display, with its footer at the bottom.
+  const menu = document.createElement('ion-menu');
+  const menuFooter = document.createElement('ion-footer');
+  menuFooter.getBoundingClientRect = () =>
+    ({ top: VIEW - 60, bottom: VIEW, width: 270, height: 60 }) as DOMRect;
+  menu.append(menuFooter);
+  document.body.append(menu, outlet);
   return placed.map((p) => {
     const el = document.createElement(p.tag);
     if (p.className) el.className = p.className;

@@ -1,8 +1,11 @@
 /**
  * What a toast at the bottom must never cover: a screen's floating button, its footer (the tab
- * bar) and the controls marked `toast-anchor` (a screen's main button near the bottom edge).
+ * bar) and the controls marked `toast-anchor` (a screen's main button near the bottom edge). Only
+ * the screens' own: the side menu's footer, beside them on a wide display, is not in the way.
  */
-export const TOAST_ANCHORS = 'ion-fab-button, ion-footer, .toast-anchor';
+export const TOAST_ANCHORS = ['ion-fab-button', 'ion-footer', '.toast-anchor']
+  .map((control) => `ion-router-outlet ${control}`)
+  .join(', ');
 
 /** How far up from its bottom edge a toast reaches: a two-line message with its margin. */
 export const TOAST_REACH = 120;

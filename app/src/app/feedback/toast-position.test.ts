@@ -26,11 +26,13 @@ describe('toasts of the screens', () => {
     footer = document.createElement('ion-footer');
     footer.getBoundingClientRect = () =>
       ({ top: innerHeight - 56, bottom: innerHeight, width: 390, height: 56 }) as DOMRect;
-    document.body.append(footer);
+    const outlet = document.createElement('ion-router-outlet');
+    outlet.append(footer);
+    document.body.append(outlet);
   });
 
   afterEach(() => {
-    footer.remove();
+    document.body.innerHTML = '';
     TestBed.resetTestingModule();
   });
 
