@@ -19,6 +19,8 @@ interface Arrange {
   request: APIRequestContext;
   shop: Shop;
   db: Database.Database;
+  /** Stored keys every start adds: none, or the number of a cart that holds items. */
+  cart: StoredKeys;
 }
 
 /** Starts the app as a screen needs it and returns what shows once the screen is there. */
@@ -50,50 +52,52 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
 }
 
-async function goWith(page: Page, keys: StoredKeys, path: string): Promise<void> {
-  await seedKeys(page, keys);
-  await page.goto(path);
+/** Starts the app at `path` with `keys`, and the pass's cart unless the keys name one. */
+async function goWith(a: Arrange, keys: StoredKeys, path: string): Promise<void> {
+  await seedKeys(a.page, { ...a.cart, ...keys });
+  await a.page.goto(path);
 }
 
-async function loggedInWithCart({ page, request, shop }: Arrange, path: string) {
-  const userId = (await newCustomer(request, shop)).userId;
+async function loggedInWithCart(a: Arrange, path: string) {
+  const userId = (await newCustomer(a.request, a.shop)).userId;
   const cartNo = newCartNo();
-  await addItem(request, shop, cartNo, 'Margherita Pizza');
-  await goWith(page, customerKeys(cartNo, userId), path);
+  await addItem(a.request, a.shop, cartNo, 'Margherita Pizza');
+  await goWith(a, customerKeys(cartNo, userId), path);
   return userId;
 }
 
-async function withOrder({ page, request, shop, db }: Arrange, path: string, delivered = false) {
-  const userId = (await newCustomer(request, shop)).userId;
-  const orderId = await placedOrder(request, shop, userId);
-  if (delivered) deliver(db, orderId);
-  await goWith(page, customerKeys(newCartNo(), userId), path.replace(':id', String(orderId)));
+async function withOrder(a: Arrange, path: string, delivered = false) {
+  const userId = (await newCustomer(a.request, a.shop)).userId;
+  const orderId = await placedOrder(a.request, a.shop, userId);
+  if (delivered) deliver(a.db, orderId);
+  const cartNo = a.cart['cart_no'] ?? newCartNo();
+  await goWith(a, customerKeys(cartNo, userId), path.replace(':id', String(orderId)));
 }
 
-async function menu({ page, request, shop }: Arrange): Promise<void> {
-  await goWith(page, { ...RETURNING, ...(await menuKeys(request, shop)) }, '/item');
+async function menu(a: Arrange): Promise<void> {
+  await goWith(a, { ...RETURNING, ...(await menuKeys(a.request, a.shop)) }, '/item');
 }
 
 const SCREENS: [string, Open][] = [
   [
     'welcome',
-    async ({ page }) => {
-      await page.goto('/');
-      return page.locator('app-welcome swiper-slide').first();
+    async (a) => {
+      await goWith(a, {}, '/');
+      return a.page.locator('app-welcome swiper-slide').first();
     },
   ],
   [
     'locality',
-    async ({ page }) => {
-      await page.goto('/local/1');
-      return page.locator('app-local ion-radio').first();
+    async (a) => {
+      await goWith(a, {}, '/local/1');
+      return a.page.locator('app-local ion-radio').first();
     },
   ],
   [
     'store home',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/');
-      return page.locator('app-single .cate-tile').first();
+    async (a) => {
+      await goWith(a, RETURNING, '/');
+      return a.page.locator('app-single .cate-tile').first();
     },
   ],
   [
@@ -159,10 +163,10 @@ const SCREENS: [string, Open][] = [
   ],
   [
     'confirmation',
-    async ({ page }) => {
+    async (a) => {
       const order = { currency: '₹', data: { id: 17, total: 240 } };
-      await goWith(page, { ...RETURNING, order_data: JSON.stringify(order) }, '/done');
-      return page.getByText('Order Placed', { exact: true });
+      await goWith(a, { ...RETURNING, order_data: JSON.stringify(order) }, '/done');
+      return a.page.getByText('Order Placed', { exact: true });
     },
   ],
   [
@@ -189,71 +193,90 @@ const SCREENS: [string, Open][] = [
   ],
   [
     'login',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/login');
-      return page.getByRole('button', { name: 'Login' });
+    async (a) => {
+      await goWith(a, RETURNING, '/login');
+      return a.page.getByRole('button', { name: 'Login' });
     },
   ],
   [
     'sign-up',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/signup');
-      return page.locator('app-signup ion-input').first();
+    async (a) => {
+      await goWith(a, RETURNING, '/signup');
+      return a.page.locator('app-signup ion-input').first();
     },
   ],
   [
     'reset',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/forgot');
-      return page.locator('app-forgot ion-input').first();
+    async (a) => {
+      await goWith(a, RETURNING, '/forgot');
+      return a.page.locator('app-forgot ion-input').first();
     },
   ],
   [
     'profile',
     async (a) => {
       const userId = (await newCustomer(a.request, a.shop)).userId;
-      await goWith(a.page, customerKeys(newCartNo(), userId), '/profile');
+      await goWith(a, customerKeys(a.cart['cart_no'] ?? newCartNo(), userId), '/profile');
       return a.page.getByRole('button', { name: 'Logout' });
     },
   ],
   ...(['about', 'how', 'faq', 'contact'] as const).map((name): [string, Open] => [
     `${name} page`,
-    async ({ page }) => {
-      await goWith(page, RETURNING, `/${name}`);
-      return page.locator(`app-${name} app-markup`);
+    async (a) => {
+      await goWith(a, RETURNING, `/${name}`);
+      return a.page.locator(`app-${name} app-markup`);
     },
   ]),
   [
     'store information',
-    async ({ page, request, shop }) => {
-      await goWith(page, { ...RETURNING, ...(await menuKeys(request, shop)) }, '/info');
-      return page.locator('app-info .review-card').first();
+    async (a) => {
+      await goWith(a, { ...RETURNING, ...(await menuKeys(a.request, a.shop)) }, '/info');
+      return a.page.locator('app-info .review-card').first();
     },
   ],
   [
     'sample list',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/list');
-      return page.locator('app-list ion-item').first();
+    async (a) => {
+      await goWith(a, RETURNING, '/list');
+      return a.page.locator('app-list ion-item').first();
     },
   ],
   [
     'side menu',
-    async ({ page }) => {
-      await goWith(page, RETURNING, '/');
-      await expect(page.locator('app-single .cate-tile').first()).toBeVisible();
-      await page.locator('app-single ion-menu-button').click();
-      return page.locator('ion-menu').getByText('Contact Us');
+    async (a) => {
+      await goWith(a, RETURNING, '/');
+      await expect(a.page.locator('app-single .cate-tile').first()).toBeVisible();
+      await a.page.locator('app-single ion-menu-button').click();
+      return a.page.locator('ion-menu').getByText('Contact Us');
     },
   ],
 ];
 
+/** A cart holding two units, so that cart buttons and badges show their count. */
+async function filledCart(request: APIRequestContext, shop: Shop): Promise<StoredKeys> {
+  const cartNo = newCartNo();
+  await addItem(request, shop, cartNo, 'Veg Burger');
+  await addItem(request, shop, cartNo, 'Chocolate Brownie');
+  return { cart_no: cartNo };
+}
+
 test.describe('every screen passes the accessibility check', () => {
   for (const [name, open] of SCREENS) {
     test(name, async ({ page, request, shop, db }) => {
-      const ready = await open({ page, request, shop, db });
+      const ready = await open({ page, request, shop, db, cart: {} });
       await settled(page, ready);
       await snap(page, name.replace(/ /g, '-'));
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('with a filled cart every screen passes the accessibility check', () => {
+  for (const [name, open] of SCREENS) {
+    test(name, async ({ page, request, shop, db }) => {
+      const cart = await filledCart(request, shop);
+      const ready = await open({ page, request, shop, db, cart });
+      await settled(page, ready);
       expect(await seriousFindings(page)).toEqual([]);
     });
   }

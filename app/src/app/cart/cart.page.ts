@@ -28,12 +28,13 @@ import { addCircleOutline, cartOutline, removeCircleOutline } from 'ionicons/ico
 import { Feedback } from '../feedback/feedback.service';
 import { sendCoupon } from '../offer/coupon-answer';
 import { OfferPage } from '../offer/offer.page';
-import { Cart, Envelope, Id, OfferResult } from '../server/records';
+import { Cart, CartLine, Envelope, Id, OfferResult } from '../server/records';
 import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
+import { VegMark, nonvegByItem } from '../ui/veg-mark.component';
 import { ON_ERROR, readAnswer } from '../server/answer';
 
 /** The class the coupon dialog's frame is styled by (see offer.page.scss). */
@@ -62,6 +63,7 @@ export const OFFER_DIALOG_CLASS = 'offer-dialog';
     IonSkeletonText,
     PlaceholderList,
     FailureCard,
+    VegMark,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,8 +84,18 @@ export class CartPage implements OnInit {
   readonly showCharges = computed(() => isAbove0(this.data()?.d_charges));
   readonly showDiscount = computed(() => isAbove0(this.data()?.discount));
 
+  /**
+   * Cart lines carry no vegetarian mark of their own; the menu the items were chosen from (the
+   * store record it was opened with) does, so a line's mark shows when its item is listed there.
+   */
+  private readonly menuMarks = nonvegByItem(this.store.getJson<unknown>('menu_item'));
+
   constructor() {
     addIcons({ removeCircleOutline, addCircleOutline, cartOutline });
+  }
+
+  protected nonveg(line: CartLine): unknown {
+    return line.nonveg ?? this.menuMarks.get(String(line.item_id));
   }
 
   ngOnInit(): void {

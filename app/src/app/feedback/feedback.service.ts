@@ -14,6 +14,7 @@ import { AnswerRule, readAnswer } from '../server/answer';
 import { Envelope } from '../server/records';
 import { ServerFailure } from '../server/server.service';
 import { FAILURE_MESSAGE } from './messages';
+import { toastAnchor } from './toast-anchor';
 
 export { FAILURE_MESSAGE };
 
@@ -45,6 +46,15 @@ const TOASTS: Record<
   top: { duration: 2000, position: 'top' },
   account: { duration: 3000, position: 'top', mode: 'ios', color: 'dark' },
 };
+
+/**
+ * A toast at the bottom rises above the screen's floating button, footer or main button where
+ * one shows there, so it never covers the control the customer is about to tap.
+ */
+function risen(): { positionAnchor?: HTMLElement } {
+  const anchor = toastAnchor();
+  return anchor ? { positionAnchor: anchor } : {};
+}
 
 export interface RequestFeedback {
   /** Waiting overlay shown while the request runs; dismissed on the answer or on failure. */
@@ -125,7 +135,10 @@ export class Feedback {
   }
 
   async toast(preset: ToastPreset, message: string): Promise<void> {
-    const toast = await this.create('toast', (c) => c.create({ message, ...TOASTS[preset] }));
+    const settings = TOASTS[preset];
+    const toast = await this.create('toast', (c) =>
+      c.create({ message, ...settings, ...(settings.position !== 'top' ? risen() : {}) }),
+    );
     await toast.present();
   }
 
@@ -138,6 +151,7 @@ export class Feedback {
       c.create({
         message,
         position: 'bottom',
+        ...risen(),
         buttons: [
           { text: action, role: 'confirm' },
           { icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },

@@ -25,6 +25,7 @@ import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselSlide } from '../ui/carousel.component';
+import { cartButtonName } from '../ui/cart-button-name';
 import { FailureCard } from '../ui/failure-card.component';
 
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
@@ -78,6 +79,8 @@ export abstract class StoreFront {
   readonly data = signal<Home | null>(null);
   readonly count = signal<unknown>(0);
   readonly hasCount = computed(() => isAbove0(this.count()));
+  /** The cart button's name, with the count it shows. */
+  readonly cartName = computed(() => cartButtonName(this.count()));
   /** The load that would fill the placeholders failed: a card offers to try again. */
   readonly loadFailed = signal(false);
   readonly fakeData = [1, 2, 3, 4, 5, 6, 7];

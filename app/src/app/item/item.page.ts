@@ -5,7 +5,9 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,9 +44,12 @@ import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { OptionPage } from '../option/option.page';
+import { cartButtonName } from '../ui/cart-button-name';
 import { NothingCard } from '../ui/nothing-card.component';
+import { VegMark } from '../ui/veg-mark.component';
 import { cartNumber } from './cart-number';
 import { ItemPictures } from './item-pictures.component';
+import { opensOnSearch } from './menu-search';
 import { QuantityControl, hasCart, quantityControl } from './quantity-control';
 import { visibleGroups } from './visible-groups';
 
@@ -79,6 +84,7 @@ export const OPTION_DIALOG_CLASS = 'option-dialog';
     IonBadge,
     NothingCard,
     ItemPictures,
+    VegMark,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -102,6 +108,7 @@ export class ItemPage implements OnInit {
 
   readonly groups = computed(() => visibleGroups(this.data(), this.cate_id()));
   protected readonly showCart = computed(() => isAbove0(this.count()));
+  protected readonly cartName = computed(() => cartButtonName(this.count()));
 
   /** Counts searches, so that only the answer to the newest text is applied. */
   private searchSeq = 0;
@@ -252,6 +259,20 @@ export class ItemPage implements OnInit {
 
   openCart(): void {
     void this.nav.navigateForward('/cart');
+  }
+
+  /** Opened from the store home's search strip: the search bar takes the focus once, on arrival. */
+  private searchFirst = opensOnSearch(inject(Router, { optional: true })?.currentNavigation());
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  ionViewDidEnter(): void {
+    this.focusSearch();
+  }
+
+  private focusSearch(): void {
+    if (!this.searchFirst) return;
+    this.searchFirst = false;
+    void this.searchbar()?.setFocus();
   }
 
   /**

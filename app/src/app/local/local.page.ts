@@ -4,6 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Id } from '../server/records';
@@ -15,7 +16,16 @@ import { PlacePicker } from './place-picker.component';
   selector: 'app-local',
   templateUrl: 'local.page.html',
   styleUrl: 'local.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, PlacePicker],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    PlacePicker,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LocalPage extends PlaceChoice implements OnInit {

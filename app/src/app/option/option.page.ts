@@ -26,6 +26,7 @@ import { close } from 'ionicons/icons';
 import { Amount, Id, Item, OptionResult } from '../server/records';
 import { SizeNumber, SizeRow, sizeRows } from './size-rows';
 import { NothingCard } from '../ui/nothing-card.component';
+import { VegMark } from '../ui/veg-mark.component';
 
 /** Ticking adds an add-on at the end; unticking takes that one entry out. */
 export function toggled(list: readonly Id[], id: Id): Id[] {
@@ -59,6 +60,7 @@ export function toggled(list: readonly Id[], id: Id): Id[] {
     IonItem,
     IonCheckbox,
     NothingCard,
+    VegMark,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

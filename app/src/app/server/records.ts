@@ -133,6 +133,8 @@ export interface CartLine {
   price?: Amount;
   qtyName?: string;
   addon?: { name: string; price: Amount }[];
+  /** Not sent by the reference back-end; read when a back-end does send it. */
+  nonveg?: number | string;
 }
 
 export interface Cart {

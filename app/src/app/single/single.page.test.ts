@@ -174,17 +174,31 @@ describe('SinglePage', () => {
     );
   });
 
+  const searchFirst = { state: { searchFirst: true } };
   it.each([
-    { what: 'a category tile', selector: '.cate-tile', index: 0, cate: '3' },
-    { what: 'a tile whose id is "0"', selector: '.cate-tile', index: 1, cate: 'null' },
-    { what: 'the search strip', selector: '.search-strip', index: 0, cate: 'null' },
-    { what: 'the "Items" tab', selector: 'ion-tab-button', index: 1, cate: 'null' },
-  ])("$what opens the first store's menu with cate_id $cate", async ({ selector, index, cate }) => {
+    { what: 'a category tile', selector: '.cate-tile', index: 0, cate: '3', go: ['/item'] },
+    {
+      what: 'a tile whose id is "0"',
+      selector: '.cate-tile',
+      index: 1,
+      cate: 'null',
+      go: ['/item'],
+    },
+    {
+      what: 'the search strip',
+      selector: '.search-strip',
+      index: 0,
+      cate: 'null',
+      // The menu's search bar takes the focus: asked for by the navigation's state alone.
+      go: ['/item', searchFirst],
+    },
+    { what: 'the "Items" tab', selector: 'ion-tab-button', index: 1, cate: 'null', go: ['/item'] },
+  ])("$what opens the first store's menu with cate_id $cate", async (c) => {
     const { tap, store, nav } = await openWith(homeRecord());
-    tap(selector, index);
+    tap(c.selector, c.index);
     expect(JSON.parse(store.get('menu_item') ?? '')).toEqual(SHOP);
-    expect(store.get('cate_id')).toBe(cate);
-    expect(nav.navigateForward.mock.calls).toEqual([['/item']]);
+    expect(store.get('cate_id')).toBe(c.cate);
+    expect(nav.navigateForward.mock.calls).toEqual([c.go]);
   });
 
   it('coming back after a category writes cate_id "null" again without reloading', async () => {

@@ -13,6 +13,7 @@ import { isAbove0, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
+import { SEARCH_FIRST } from '../item/menu-search';
 
 /**
  * The shop's front page: the first store of the city, its banners and categories. Every control
@@ -99,11 +100,16 @@ export class SinglePage extends StoreFront implements OnInit {
    * Opens the store's menu, with the category preselected when its id is above 0. Without a
    * store (the city has none) there is no menu to open, so nothing is stored and nothing moves.
    */
-  itemPage(store: Store | undefined, cateId: Id): void {
+  itemPage(store: Store | undefined, cateId: Id, state?: Record<string, unknown>): void {
     if (!store) return;
     this.store.set('menu_item', store);
     if (isAbove0(cateId)) this.store.set('cate_id', cateId);
-    void this.nav.navigateForward('/item');
+    void (state ? this.nav.navigateForward('/item', { state }) : this.nav.navigateForward('/item'));
+  }
+
+  /** The search strip: the menu opens without a category, its search bar taking the typing. */
+  searchMenu(): void {
+    this.itemPage(this.firstStore(), 0, SEARCH_FIRST);
   }
 
   openLocality(): void {
