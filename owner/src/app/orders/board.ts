@@ -256,7 +256,8 @@ export class OrderBoard implements OnInit, OnDestroy {
     this.storeBusy.set(store.id);
     this.error.set('');
     try {
-      const { id, ...fields } = store;
+      // Saved as the shop settings screen saves it: every field but the id and the city.
+      const { id, city_id: _, ...fields } = store;
       const r = await this.api.put<{ store: StoreRecord }>(`stores/${id}`, {
         ...fields,
         closed: !store.closed,
@@ -332,6 +333,10 @@ export class OrderBoard implements OnInit, OnDestroy {
   }
 
   timeOf(at: number): string {
-    return new Date(at).toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit' });
+    return new Date(at).toLocaleTimeString('en-IN', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: 'Asia/Kolkata',
+    });
   }
 }
