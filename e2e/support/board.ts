@@ -1,5 +1,6 @@
 import { createServer, connect, type Socket } from 'node:net';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { DEMO_OWNER_PASSWORD } from '../../server/src/seed/demo-shop';
 
 declare global {
   interface Window {
@@ -90,5 +91,57 @@ export async function cuttableLine(target: string) {
         for (const s of open) s.destroy();
         server.close(() => ok());
       }),
+  };
+}
+
+const sessions = new Map<string, string>();
+
+/**
+ * The owner's session cookie for a shop, signed in once per shop: sign-in is limited to 10 a
+ * minute per address, and the board's tests open the console many times.
+ */
+export async function ownerSession(shopUrl: string): Promise<string> {
+  let token = sessions.get(shopUrl);
+  if (!token) {
+    const r = await fetch(`${shopUrl}/owner/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-owner-console': '1' },
+      body: JSON.stringify({ password: DEMO_OWNER_PASSWORD }),
+    });
+    if (r.status !== 200) throw new Error(`Sign-in refused: ${r.status} ${await r.text()}`);
+    token = /owner_session=([^;]+)/.exec(r.headers.get('set-cookie') ?? '')![1]!;
+    sessions.set(shopUrl, token);
+  }
+  return token;
+}
+
+/** Opens the order board signed in (at `base` when the page reaches the shop another way). */
+export async function openBoard(page: Page, shopUrl: string, base = shopUrl): Promise<void> {
+  const value = await ownerSession(shopUrl);
+  await page
+    .context()
+    .addCookies([{ name: 'owner_session', value, domain: '127.0.0.1', path: '/owner/' }]);
+  await page.goto(`${base}/owner/orders`);
+  await expect(page).toHaveURL(/\/owner\/orders$/);
+}
+
+/** The owner API with the shared session, for arranging orders. */
+export async function boardApi(shopUrl: string) {
+  const headers = {
+    'content-type': 'application/json',
+    'x-owner-console': '1',
+    cookie: `owner_session=${await ownerSession(shopUrl)}`,
+  };
+  const call = async (method: string, path: string, data?: unknown) => {
+    const r = await fetch(`${shopUrl}/owner/api/${path}`, {
+      method,
+      headers,
+      ...(data !== undefined ? { body: JSON.stringify(data) } : {}),
+    });
+    return { status: r.status, body: await r.json() };
+  };
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, data: unknown) => call('POST', path, data),
   };
 }

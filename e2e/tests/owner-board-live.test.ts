@@ -1,5 +1,5 @@
-import { chimes, countChimes, cuttableLine } from '../support/board';
-import { DESKTOP, customer, expect, placeOrder, signIn, test } from '../support/owner';
+import { boardApi, chimes, countChimes, cuttableLine, openBoard } from '../support/board';
+import { DESKTOP, customer, expect, placeOrder, test } from '../support/owner';
 import { startShop } from '../support/shop';
 
 /*
@@ -22,7 +22,7 @@ test("an order placed through another server while the board's server was down s
   try {
     await countChimes(page);
     const buyer = await customer(request, main, 'Kiran Rao');
-    await signIn(page, main.url);
+    await openBoard(page, main.url);
     await expect(live(page)).toBeVisible();
     await expect(page).toHaveTitle('Orders · Owner console');
 
@@ -69,7 +69,7 @@ test("an order placed and one confirmed while the board's connection was cut sho
       [{ id: 8, qtype: 0, addon: [] }],
       '',
     );
-    await signIn(page, line.url);
+    await openBoard(page, shop.url, line.url);
     await expect(live(page)).toBeVisible();
     const knownCard = page.locator(`article[data-order="${known}"]`);
     await expect(knownCard.locator('.status')).toHaveText('Order Placed');
@@ -87,14 +87,13 @@ test("an order placed and one confirmed while the board's connection was cut sho
       [{ id: 8, qtype: 0, addon: [] }],
       'Placed while asleep',
     );
-    const api = `${shop.url}/owner/api/`;
-    const headers = { 'x-owner-console': '1' };
-    await request.post(`${api}session`, { headers, data: { password: 'kelvarin-owner' } });
-    const moved = await request.post(`${api}orders/${known}/status`, {
-      headers,
-      data: { st: 1, from: 0 },
+    const moved = await (
+      await boardApi(shop.url)
+    ).post(`orders/${known}/status`, {
+      st: 1,
+      from: 0,
     });
-    expect(moved.status()).toBe(200);
+    expect(moved.status).toBe(200);
     line.restore();
 
     await expect(live(page)).toBeVisible({ timeout: 15_000 });
@@ -117,7 +116,7 @@ test('a banner says when the board has been cut off for more than 10 s, and when
   test.setTimeout(60_000);
   const line = await cuttableLine(shop.url);
   try {
-    await signIn(page, line.url);
+    await openBoard(page, shop.url, line.url);
     await expect(live(page)).toBeVisible();
     line.cut();
     const lost = page.getByRole('alert').filter({ hasText: 'lost its connection' });

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { chimes, countChimes } from '../support/board';
+import { boardApi, chimes, countChimes, openBoard } from '../support/board';
 import { snap } from '../support/screen';
 import type { Shop } from '../support/shop';
-import { DESKTOP, customer, expect, ownerApi, placeOrder, signIn, test } from '../support/owner';
+import { DESKTOP, customer, expect, placeOrder, test } from '../support/owner';
 
 test.use({ viewport: DESKTOP, hasTouch: false });
 
@@ -35,7 +35,7 @@ test.describe('the board at a shop day', () => {
     request,
     shop,
   }) => {
-    const api = await ownerApi(request, shop);
+    const api = await boardApi(shop.url);
     const ids: number[] = [];
     for (const name of [
       'Nia Placed',
@@ -79,7 +79,7 @@ test.describe('the board at a shop day', () => {
       reason: 'Customer unreachable',
     });
 
-    await signIn(page);
+    await openBoard(page, shop.url);
     await expect(live(page)).toBeVisible();
     for (const size of [
       { width: 1280, height: 800 },
@@ -158,7 +158,7 @@ test.describe('the board at a shop day', () => {
     db,
   }) => {
     const { id, name } = await order(request, shop, 'Ravi Cancel');
-    await signIn(page);
+    await openBoard(page, shop.url);
     const c = card(page, id);
     await c.getByRole('button', { name: 'Cancel' }).click();
     const dialog = page.getByRole('dialog', { name: `Cancel order #${id} of ${name}?` });
@@ -202,7 +202,7 @@ test.describe('the board at a shop day', () => {
     request,
     shop,
   }) => {
-    await signIn(page);
+    await openBoard(page, shop.url);
     await expect(live(page)).toBeVisible();
     await expect(figure(page, 'placed')).not.toBeEmpty();
     const placed = Number(await figure(page, 'placed').innerText());
@@ -230,12 +230,12 @@ test.describe('the board at a shop day', () => {
     shop,
   }) => {
     // Only this test's order waits for confirmation.
-    const api = await ownerApi(request, shop);
-    for (const o of (await api.get('orders')).orders as { id: number; st: number }[])
+    const api = await boardApi(shop.url);
+    for (const o of (await api.get('orders')).body.orders as { id: number; st: number }[])
       if (o.st === 0) await api.post(`orders/${o.id}/status`, { st: 1, from: 0 });
     await countChimes(page);
     await page.clock.install();
-    await signIn(page);
+    await openBoard(page, shop.url);
     await expect(live(page)).toBeVisible();
     const before = await chimes(page);
     const { id } = await order(request, shop, 'Slow Confirm');
@@ -264,7 +264,7 @@ test.describe('the board at a shop day', () => {
     shop,
   }) => {
     await countChimes(page, true);
-    await signIn(page);
+    await openBoard(page, shop.url);
     await expect(live(page)).toBeVisible();
     const held = page.locator('.sound-blocked');
     await expect(held).toContainText(
@@ -294,7 +294,7 @@ test.describe('the board at a shop day', () => {
   });
 
   test('the store opens and closes for orders in one tap', async ({ page, request, shop, db }) => {
-    await signIn(page);
+    await openBoard(page, shop.url);
     const store = page.locator('.store[data-store="1"]');
     await expect(store.getByRole('status')).toHaveText('Store open');
     await store.getByRole('button', { name: 'Close for orders' }).click();
@@ -310,15 +310,19 @@ test.describe('the board at a shop day', () => {
 
   test('a changed store record is refused with a message and the switch shows the store as it is', async ({
     page,
+    shop,
     db,
   }) => {
-    await signIn(page);
+    await openBoard(page, shop.url);
     const store = page.locator('.store[data-store="1"]');
     await expect(store.getByRole('status')).toHaveText('Store open');
     // Someone saves the store elsewhere (closing it) after the board read it.
     db.prepare('UPDATE stores SET closed = 1, version = version + 1 WHERE id = 1').run();
     await store.getByRole('button', { name: 'Close for orders' }).click();
-    await expect(page.getByRole('alert')).not.toBeEmpty();
+    await expect(page.getByRole('alert')).toHaveText(
+      'This store was changed by someone else after you opened it. Reload it to see the change, then make yours again.',
+    );
+    expect(db.prepare('SELECT closed FROM stores WHERE id = 1').get()).toEqual({ closed: 1 });
     await expect(store.getByRole('status')).toHaveText('Store closed');
     db.prepare('UPDATE stores SET closed = 0, version = version + 1 WHERE id = 1').run();
   });
@@ -338,7 +342,7 @@ test('past orders are found by number, phone or name within a range of days', as
     twelveDays.toISOString(),
     old.id,
   );
-  await signIn(page);
+  await openBoard(page, shop.url);
   await page.getByRole('link', { name: 'Past orders' }).click();
   await expect(page).toHaveURL(/\/owner\/orders\/past$/);
   await expect(page).toHaveTitle('Past orders');
@@ -398,7 +402,7 @@ test('an order prints on its own 80 mm ticket for the kitchen and the rider', as
     (window as unknown as { printed: number }).printed = 0;
     window.print = () => void ((window as unknown as { printed: number }).printed += 1);
   });
-  await signIn(page);
+  await openBoard(page, shop.url);
   const popup = page.waitForEvent('popup');
   await card(page, id)
     .getByRole('button', { name: `Print ticket of order ${id}` })

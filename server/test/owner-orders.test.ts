@@ -236,6 +236,8 @@ describe('past orders', () => {
     expect(await ids(`q=${ravi.orderId}`)).toEqual([ravi.orderId]);
     expect(await ids(`q=%23${ravi.orderId}`)).toEqual([ravi.orderId]);
     expect(await ids(`q=${phone.slice(-6)}`)).toEqual([ravi.orderId]);
+    // Too few digits for a phone, and no order number with a leading zero.
+    expect(await ids('q=07')).toEqual([]);
     expect(await ids('q=ravi%20KUM')).toEqual([ravi.orderId]);
     // The last seven days by default: Meena's order is older.
     expect(await ids('q=meena')).toEqual([]);
@@ -388,4 +390,17 @@ describe('two server processes on one database', () => {
       await database.drop();
     }
   }, 60_000);
+});
+
+describe('one order for its ticket', () => {
+  it('gives one order, refuses one that does not exist and answers nothing without a session', async () => {
+    const { orderId } = await placeOrder('Ticket Customer');
+    const r = await owner(`orders/${orderId}`, { cookie });
+    expect(r.status).toBe(200);
+    expect(r.body.order).toMatchObject({ id: orderId, customer: 'Ticket Customer', total: 314 });
+    const none = await owner('orders/999999', { cookie });
+    expect(none.status).toBe(404);
+    expect(none.body.error).toBe('There is no order 999999.');
+    expect((await owner(`orders/${orderId}`)).status).toBe(401);
+  });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endSignedOut } from '../../plugins/owner-session.ts';
+import { endSignedOut, OwnerError } from '../../plugins/owner-session.ts';
 import { sessionAlive } from '../../services/owner/accounts.ts';
 import {
   daySummary,
@@ -19,7 +19,8 @@ import { EventsQuery, HistoryQuery, IdParams, StatusBody } from './schemas.ts';
 /** How often an open stream checks that its session still lives (a sign-out in another
  * process ends it within this). */
 const SESSION_CHECK_MS = 1_000;
-/** A comment line this often, so the board can tell a quiet stream from a dead one. */
+/** A ping this often, so the board can tell a quiet stream from a dead one (a laptop that
+ * slept may hold a connection that no longer leads anywhere). */
 export const HEARTBEAT_MS = 15_000;
 
 const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, opts) => {
@@ -42,6 +43,12 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, o
       ...(before ? { before: Number(before) } : {}),
     });
     return { orders: orders.slice(0, HISTORY_PAGE), more: orders.length > HISTORY_PAGE };
+  });
+
+  app.get('/orders/:id', { schema: { params: IdParams } }, async (req) => {
+    const [order] = await ownerOrders(db, { kind: 'ids', ids: [Number(req.params.id)] });
+    if (!order) throw new OwnerError(404, `There is no order ${req.params.id}.`);
+    return { order };
   });
 
   app.post(
@@ -129,7 +136,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, o
           );
           lastWrite = Date.now();
         } else if (Date.now() - lastWrite > HEARTBEAT_MS) {
-          res.write(': still here\n\n');
+          res.write('event: ping\ndata: {}\n\n');
           lastWrite = Date.now();
         }
       } catch (err) {

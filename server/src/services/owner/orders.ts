@@ -107,11 +107,15 @@ export async function ownerOrders(db: Db, filter: OrderFilter) {
     if (filter.before !== undefined) q = q.where('o.id', '<', filter.before);
     const text = filter.q.trim().replace(/^#/, '');
     if (/^[0-9]+$/.test(text)) {
-      // Digits are an order number or part of a phone number ("0042" only the latter).
+      // Digits are an order number ("0042" is not one) or, from four digits on, part of a
+      // phone number (fewer would match most phones).
+      const asId = text.length <= 9 && !text.startsWith('0');
+      const asPhone = text.length >= 4;
       q = q.where((eb) =>
         eb.or([
-          ...(text.length <= 9 && !text.startsWith('0') ? [eb('o.id', '=', Number(text))] : []),
-          eb('u.phone', 'like', `%${text}%`),
+          ...(asId ? [eb('o.id', '=', Number(text))] : []),
+          ...(asPhone ? [eb('u.phone', 'like', `%${text}%`)] : []),
+          ...(!asId && !asPhone ? [eb.lit(false)] : []),
         ]),
       );
     } else if (text !== '') {
@@ -123,6 +127,8 @@ export async function ownerOrders(db: Db, filter: OrderFilter) {
       eb.or([
         eb('o.status', 'not in', [ST_CANCELLED, ST_DELIVERED]),
         eb('o.created_at', '>=', today),
+        // Done today: an order of yesterday delivered this morning too.
+        eb('o.updated_at', '>=', today),
       ]),
     );
   }
