@@ -24,6 +24,7 @@ import {
   mergeOrders,
   minutesWaiting,
   REMIND_AFTER_MIN,
+  shopDay,
   ST_CANCELLED,
   ST_PLACED,
   tabTitle,
@@ -62,6 +63,8 @@ export class OrderBoard implements OnInit, OnDestroy {
   private clock?: ReturnType<typeof setInterval>;
   private retry?: ReturnType<typeof setTimeout>;
   private readonly reminded = new Map<number, number>();
+  /** The shop day the board shows. */
+  private shownDay = '';
   private readonly cancelDialog = viewChild<ElementRef<HTMLDialogElement>>('cancelDialog');
   private readonly onOnline = () => this.zone.run(() => this.reconnect());
   private readonly onVisible = () =>
@@ -199,6 +202,12 @@ export class OrderBoard implements OnInit, OnDestroy {
   private everySecond() {
     const now = Date.now();
     this.now.set(now);
+    // At the shop's midnight "Done today" and the day's figures start again.
+    const day = shopDay(new Date(now));
+    if (day !== this.shownDay) {
+      if (this.shownDay !== '') void this.load();
+      this.shownDay = day;
+    }
     if (this.live() && now - this.lastHeard > SILENT_MS) this.reconnect();
     if (this.backNotice() && this.lostAt() === null && now - this.lastHeard > 15_000)
       this.backNotice.set(false);

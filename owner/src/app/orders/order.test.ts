@@ -5,6 +5,7 @@ import {
   dueReminders,
   mergeOrders,
   minutesWaiting,
+  shopDay,
   tabTitle,
   waitText,
 } from './order';
@@ -73,5 +74,15 @@ describe('waiting orders', () => {
     // Reminded a minute ago: not yet again.
     expect(dueReminders(orders, new Map([[1, now - 60_000]]), now, 5)).toEqual([]);
     expect(dueReminders(orders, new Map([[1, now - 5 * 60_000]]), now, 5)).toEqual([1]);
+  });
+});
+
+describe('the shop day', () => {
+  it.each([
+    ['2026-12-25T18:29:59Z', '2026-12-25'],
+    ['2026-12-25T18:30:00Z', '2026-12-26'],
+    ['2026-02-28T20:00:00Z', '2026-03-01'],
+  ])('at %s is %s in India', (at, day) => {
+    expect(shopDay(new Date(at))).toBe(day);
   });
 });

@@ -106,3 +106,10 @@ export function tabTitle(orders: BoardOrder[]): string {
 export function amount(rupees: number): string {
   return Number.isInteger(rupees) ? String(rupees) : rupees.toFixed(2);
 }
+
+const shopDays = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' });
+
+/** The shop's day at a time, as date fields write it (YYYY-MM-DD), in the shop's time zone. */
+export function shopDay(at: Date): string {
+  return shopDays.format(at);
+}

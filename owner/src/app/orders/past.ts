@@ -2,12 +2,7 @@ import { Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
-import { amount, type BoardOrder } from './order';
-
-/** A shop day as the date fields show it (YYYY-MM-DD), in the shop's time zone. */
-export function shopDay(at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(at);
-}
+import { amount, type BoardOrder, shopDay } from './order';
 
 /** Past orders: looked up by order number, phone or name within a range of days. */
 @Component({
