@@ -26,9 +26,8 @@ export const test = base.extend<object, { shop: Shop }>({
 
 export { expect };
 
-/** Signs in to the console of the page's shop, or of the shop at `base`. */
-export async function signIn(page: Page, base = ''): Promise<void> {
-  await page.goto(`${base}/owner/`);
+export async function signIn(page: Page): Promise<void> {
+  await page.goto('/owner/');
   await expect(page).toHaveURL(/\/owner\/sign-in$/);
   await page.getByLabel('Password').fill(DEMO_OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();

@@ -134,3 +134,33 @@ test('a banner says when the board has been cut off for more than 10 s, and when
     await line.close();
   }
 });
+
+test('a stream that has gone silent (a connection that leads nowhere after sleep) is opened anew', async ({
+  page,
+  request,
+  shop,
+}) => {
+  const streams: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/owner/api/orders/events')) streams.push(r.url());
+  });
+  await page.clock.install();
+  await openBoard(page, shop.url);
+  await expect(live(page)).toBeVisible();
+  expect(streams).toHaveLength(1);
+  // 41 s pass on the board's clock without a word from the server (it pings every 15 s).
+  await page.clock.fastForward('00:41');
+  await expect.poll(() => streams.length).toBe(2);
+  // From the mark the board had.
+  expect(streams[1]).toMatch(/\/orders\/events\?after=\d+\.(\d{4}-\d{2}-\d{2}T.*)?$/);
+  await expect(live(page)).toBeVisible();
+  const buyer = await customer(request, shop, 'After The Silence');
+  const orderId = await placeOrder(
+    request,
+    shop,
+    buyer.userId,
+    [{ id: 8, qtype: 0, addon: [] }],
+    '',
+  );
+  await expect(page.locator(`article[data-order="${orderId}"]`)).toBeVisible();
+});
