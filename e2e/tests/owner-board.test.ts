@@ -270,6 +270,7 @@ test.describe('the board at a shop day', () => {
     await expect(held).toContainText(
       'The browser keeps the chime silent until you click on this page.',
     );
+    await snap(page, 'board-sound-held-back');
     await held.getByRole('button', { name: 'Allow sound' }).click();
     await expect(held).toHaveCount(0);
     // The click plays the chime once, so the owner hears that sound works.
@@ -299,6 +300,7 @@ test.describe('the board at a shop day', () => {
     await expect(store.getByRole('status')).toHaveText('Store open');
     await store.getByRole('button', { name: 'Close for orders' }).click();
     await expect(store.getByRole('status')).toHaveText('Store closed');
+    await snap(page, 'board-store-closed');
     expect(db.prepare('SELECT closed FROM stores WHERE id = 1').get()).toEqual({ closed: 1 });
     // The customer app is told at once.
     const home = await (await request.get(`${shop.url}/kelvarin/api/homepage/1`)).json();
