@@ -16,9 +16,9 @@ import {
 } from '../../services/owner/orders.ts';
 import { EventsQuery, HistoryQuery, IdParams, StatusBody } from './schemas.ts';
 
-/** How often an open stream checks that its session still lives (a sign-out in another
- * process ends it within this). */
-const SESSION_CHECK_MS = 1_000;
+/** How often at most an open stream checks that its session still lives: on every look for
+ * orders (once a second), so a sign-out in another process ends it within about a second. */
+const SESSION_CHECK_MS = 500;
 /** A ping this often, so the board can tell a quiet stream from a dead one (a laptop that
  * slept may hold a connection that no longer leads anywhere). */
 export const HEARTBEAT_MS = 15_000;
