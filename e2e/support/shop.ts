@@ -21,6 +21,10 @@ export interface Shop {
   otps(): OtpMessage[];
   /** The newest code sent to a phone. */
   lastOtp(phone: string): string;
+  /** Stops the server process and keeps its database. */
+  pause(): Promise<void>;
+  /** Starts the server again, on the same port and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,9 +59,16 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
  * `app: false` starts the back-end alone, for checks of its API that need no app build;
  * `appDist`: the build to serve, when not the app's own (or E2E_APP_DIST).
  */
-export async function startShop(options: { app?: boolean; appDist?: string } = {}): Promise<Shop> {
+export async function startShop(
+  options: {
+    app?: boolean;
+    appDist?: string;
+    /** Another shop's database: a second server process on it (the database stays that shop's). */
+    dbFile?: string;
+  } = {},
+): Promise<Shop> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
-  const dbFile = join(dir, 'shop.db');
+  const dbFile = options.dbFile ?? join(dir, 'shop.db');
   const outbox = join(dir, 'otp.jsonl');
   const port = await freePort();
   const serveApp = options.app ?? true;
@@ -67,10 +78,8 @@ export async function startShop(options: { app?: boolean; appDist?: string } = {
     throw new Error(`No app build at ${appDist}: run "npm run build -w app" first`);
   }
   let output = '';
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
-    {
+  const run = () =>
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
       cwd: join(root, 'server'),
       env: {
         ...process.env,
@@ -81,12 +90,23 @@ export async function startShop(options: { app?: boolean; appDist?: string } = {
         OTP_OUTBOX: outbox,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    });
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(url, child, () => output);
+  const begin = async () => {
+    const started = run();
+    started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await waitUntilUp(url, started, () => output);
+    return started;
+  };
+  const end = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  };
+  let child = await begin();
 
   const otps = (): OtpMessage[] =>
     existsSync(outbox)
@@ -106,12 +126,14 @@ export async function startShop(options: { app?: boolean; appDist?: string } = {
       if (!last) throw new Error(`No code was sent to ${phone}`);
       return last.code;
     },
+    async pause() {
+      await end();
+    },
+    async resume() {
+      child = await begin();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end();
       rmSync(dir, { recursive: true, force: true });
     },
   };

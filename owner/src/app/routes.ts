@@ -5,6 +5,11 @@ export const routes: Routes = [
   { path: 'sign-in', loadComponent: () => import('./sign-in/sign-in').then((m) => m.SignInPage) },
   { path: 'setup', loadComponent: () => import('./sign-in/setup').then((m) => m.SetupPage) },
   {
+    path: 'ticket/:id',
+    title: 'Order ticket',
+    loadComponent: () => import('./orders/ticket').then((m) => m.OrderTicket),
+  },
+  {
     path: '',
     component: Shell,
     children: [
@@ -13,6 +18,11 @@ export const routes: Routes = [
         path: 'orders',
         title: 'Orders',
         loadComponent: () => import('./orders/board').then((m) => m.OrderBoard),
+      },
+      {
+        path: 'orders/past',
+        title: 'Past orders',
+        loadComponent: () => import('./orders/past').then((m) => m.PastOrders),
       },
       {
         path: 'menu',

@@ -225,6 +225,7 @@ export interface OrderTable {
   status: number;
   created_at: string;
   updated_at: string;
+  cancel_reason: string | null;
 }
 export interface OrderItemTable {
   id: Generated<number>;

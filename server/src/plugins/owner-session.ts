@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -7,6 +8,43 @@ import { origin } from './request.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     ownerSession: OwnerSession | null;
+  }
+  interface FastifyInstance {
+    ownerStreams: OwnerStreams;
+  }
+}
+
+/** Tells a console's event stream that its session has ended, and ends it. */
+export function endSignedOut(res: ServerResponse): void {
+  if (res.writableEnded) return;
+  res.write('event: signed-out\ndata: {}\n\n');
+  res.end();
+}
+
+/**
+ * The event streams this process holds open, by session: a sign-out ends the session's streams
+ * at once (streams in other processes notice the ended session by themselves).
+ */
+export class OwnerStreams {
+  private readonly bySession = new Map<string, Set<ServerResponse>>();
+
+  /** Keeps a stream until the returned function is called. */
+  add(sessionId: string, res: ServerResponse): () => void {
+    let set = this.bySession.get(sessionId);
+    if (!set) this.bySession.set(sessionId, (set = new Set()));
+    set.add(res);
+    return () => {
+      set.delete(res);
+      if (set.size === 0 && this.bySession.get(sessionId) === set) this.bySession.delete(sessionId);
+    };
+  }
+
+  endSession(sessionId: string): void {
+    for (const res of this.bySession.get(sessionId) ?? []) endSignedOut(res);
+  }
+
+  closeAll(): void {
+    for (const set of this.bySession.values()) for (const res of set) res.end();
   }
 }
 
@@ -64,6 +102,9 @@ export default fp(
   async (app: FastifyInstance) => {
     await app.register(cookie);
     app.decorateRequest('ownerSession', null);
+    const streams = new OwnerStreams();
+    app.decorate('ownerStreams', streams);
+    app.addHook('preClose', async () => streams.closeAll());
     app.addHook('onRequest', async (req: FastifyRequest, _reply: FastifyReply) => {
       const refusal = crossSite(req);
       if (refusal) throw new OwnerError(403, refusal);

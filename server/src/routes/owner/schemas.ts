@@ -33,6 +33,8 @@ export const StatusBody = Type.Object(
   {
     st: Type.Integer({ minimum: 0, maximum: 4 }),
     from: Type.Integer({ minimum: 0, maximum: 4 }),
+    /** Why the shop cancels the order; required for a cancel. */
+    reason: Type.Optional(Type.String({ maxLength: 500 })),
   },
   { additionalProperties: false },
 );
@@ -178,3 +180,15 @@ export const PictureQuery = Type.Object({
   ]),
 });
 export type PictureKind = Static<typeof PictureQuery>['kind'];
+
+/** Where the board's event stream resumes: the mark of the last event the board had. */
+export const EventsQuery = Type.Object({ after: Type.Optional(Type.String({ maxLength: 100 })) });
+
+/** Past orders: a text (order number, phone or name), shop days from and to, and a page. */
+export const HistoryQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+});
+export type HistoryQuery = Static<typeof HistoryQuery>;

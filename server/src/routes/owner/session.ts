@@ -28,7 +28,10 @@ const sessionRoutes: FastifyPluginAsyncTypebox<{ signInLimit: number }> = async 
   });
 
   app.delete('/session', { config: { public: true } }, async (req, reply) => {
-    if (req.ownerSession) await endSession(db, req.ownerSession.id);
+    if (req.ownerSession) {
+      await endSession(db, req.ownerSession.id);
+      app.ownerStreams.endSession(req.ownerSession.id);
+    }
     reply.clearCookie(SESSION_COOKIE, cookieOptions(req));
     return { signed_in: false };
   });
