@@ -74,6 +74,8 @@ export interface AppOptions {
   ownerSignInLimit?: number;
   /** How often the order board's stream looks for new orders (ms). */
   orderPollMs?: number;
+  /** A production start (NODE_ENV=production): the demo shop's owner password is refused. */
+  production?: boolean;
   /** Where start-up notices for the shop's owner go (the console by default). */
   print?: (line: string) => void;
 }
@@ -259,6 +261,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       signInLimit: opts.ownerSignInLimit ?? 10,
       orderPollMs: opts.orderPollMs ?? 1000,
       print: opts.print ?? console.log,
+      production: opts.production === true,
     });
 
     await web.register(webRoutes, {

@@ -77,7 +77,9 @@ describe('requests racing on one cart through four processes', () => {
       phone,
       password: 'secret12',
     });
-    const code = outbox(join(dir, 'codes.jsonl')).findLast((m) => m.phone === phone)!.code;
+    const code = outbox(join(dir, 'codes.jsonl'))
+      .filter((m) => m.phone === phone)
+      .at(-1)!.code;
     const user = (await shop.post('verify', { otp: code, user_id: signup.body.user_id })).body
       .user_id as string;
     const address = (
