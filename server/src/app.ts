@@ -20,6 +20,7 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts';
 import staticPlugin, { servedBuild } from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
+import requestOnce from './plugins/request-once.ts';
 import { parseQuery } from './plugins/values.ts';
 import { publicAddress } from './settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -230,6 +231,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         reply.header('x-content-type-options', 'nosniff');
         next();
       });
+      await api.register(requestOnce);
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
       await api.register(accountRoutes, {
