@@ -93,7 +93,9 @@ try {
   console.log(
     `${engine}, ${WORKERS} processes, ${ROUNDS} rounds of ${EACH} steps + ${EACH} adds on one line:`,
   );
-  console.log(`  answers: ${tally.answers} (by status: ${[...tally.statuses].map(([s, n]) => `${s}: ${n}`).join(', ')})`);
+  console.log(
+    `  answers: ${tally.answers} (by status: ${[...tally.statuses].map(([s, n]) => `${s}: ${n}`).join(', ')})`,
+  );
   console.log(`  5xx: ${tally.fivexx}, of them 503: ${tally.unavailable} (goal 0)`);
   console.log(`  refused in the envelope: ${tally.refused} (goal 0)`);
   console.log(`  rounds whose cart missed a unit: ${tally.wrongTotals} of ${ROUNDS} (goal 0)`);

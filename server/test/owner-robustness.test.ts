@@ -62,7 +62,11 @@ describe('a picture upload the parser cannot read', () => {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
   it.each([
     ['without a boundary', 'multipart/form-data', `${head}PNG...\r\n--${boundary}--\r\n`],
-    ['cut off in the middle of the file', `multipart/form-data; boundary=${boundary}`, `${head}PNG`],
+    [
+      'cut off in the middle of the file',
+      `multipart/form-data; boundary=${boundary}`,
+      `${head}PNG`,
+    ],
   ])('%s is refused on the field with 400', async (_case, type, body) => {
     const r = await owner('POST', 'pictures?kind=items', Buffer.from(body), {
       'content-type': type,
@@ -281,9 +285,7 @@ describe('a production start on a database that was the demo shop', () => {
       expect(lines.join('\n')).not.toContain(DEMO_OWNER_PASSWORD);
       expect((await signIn(production, DEMO_OWNER_PASSWORD)).status).toBe(401);
       // The session signed in with the demo password ended with it.
-      expect((await call(production, 'GET', 'stores', { cookie: before.cookie })).status).toBe(
-        401,
-      );
+      expect((await call(production, 'GET', 'stores', { cookie: before.cookie })).status).toBe(401);
     } finally {
       await production.close();
       await demo.close();

@@ -18,7 +18,8 @@ afterAll(() => shop.close());
 const BURGER = { id: 3, price: 89, qtype: 0, type: 0, addon: [] };
 let ids = 0;
 const newId = () => `tap-${Date.now().toString(36)}-${(ids++).toString().padStart(8, '0')}`;
-const count = async (cart: number) => (await shop.get(`getCart/${cart}?local_id=1`)).body.data.count;
+const count = async (cart: number) =>
+  (await shop.get(`getCart/${cart}?local_id=1`)).body.data.count;
 
 describe('a change sent again with its request id', () => {
   it('adds to the cart once, and answers the repeat with the first answer', async () => {
@@ -105,7 +106,9 @@ describe('a change sent again with its request id', () => {
   it('keeps answers for a while only', async () => {
     const old = new Date(Date.now() - KEEP_ANSWER_MS - 60_000).toISOString();
     shop.sql
-      .prepare("INSERT INTO request_ids (key, status, answer, created_at) VALUES ('old', 200, '{}', ?)")
+      .prepare(
+        "INSERT INTO request_ids (key, status, answer, created_at) VALUES ('old', 200, '{}', ?)",
+      )
       .run(old);
     // A fresh process clears old answers with its first request that carries an id.
     const fresh = buildApp({ dbFile: shop.dbFile, print: () => undefined });

@@ -91,10 +91,7 @@ export default fp(
         if (kept === 'waited') break;
         if (kept) {
           req.log.info({ req }, 'a repeated request got its first answer');
-          return reply
-            .code(kept.status!)
-            .type('application/json; charset=utf-8')
-            .send(kept.answer);
+          return reply.code(kept.status!).type('application/json; charset=utf-8').send(kept.answer);
         }
       }
       return reply.code(503).send(refused(BUSY));

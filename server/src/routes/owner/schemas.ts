@@ -26,10 +26,7 @@ function withVersion<T extends TProperties>(schema: TObject<T>) {
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 export type IdParams = Static<typeof IdParams>;
 
-export const SignInBody = Type.Object(
-  { password: text(200, 1) },
-  { additionalProperties: false },
-);
+export const SignInBody = Type.Object({ password: text(200, 1) }, { additionalProperties: false });
 export const SetupBody = Type.Object(
   {
     token: text(100, 1),
