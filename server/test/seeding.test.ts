@@ -66,6 +66,7 @@ const migrations = [
   '004-shared-state',
   '005-owner',
   '006-cart-version',
+  '009-request-ids',
 ];
 
 describe('the demo shop is seeded by the local start and the seed command only', () => {
