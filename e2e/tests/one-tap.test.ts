@@ -1,7 +1,14 @@
 import { type IncomingMessage, type Server, createServer, request } from 'node:http';
 import type { BrowserContext, Page } from '@playwright/test';
 import { API } from '../support/api';
-import { menuKeys, newCartNo } from '../support/customer';
+import {
+  addItem,
+  customerKeys,
+  menuKeys,
+  newCartNo,
+  newCustomer,
+  saveAddress,
+} from '../support/customer';
 import { demoItem } from '../support/demo';
 import { RETURNING, expect, test } from '../support/fixtures';
 import { FAILURE, snap, toast } from '../support/screen';
@@ -188,3 +195,64 @@ for (const worker of [true, false]) {
     await context.close();
   });
 }
+
+test('a step in the cart and the order, their answers lost, each take effect once', async ({
+  browser,
+  shop,
+}) => {
+  const context = await browser.newContext();
+  const request = context.request;
+  const customer = await newCustomer(request, shop);
+  const cart = newCartNo();
+  await addItem(request, shop, cart, BURGER.name);
+  const address = await saveAddress(request, shop, customer.userId);
+  await context.addInitScript(
+    (entries) => {
+      if (localStorage.getItem('e2e-seeded')) return;
+      localStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    Object.entries(customerKeys(cart, customer.userId)),
+  );
+  const page = await context.newPage();
+  const arrivals: Record<string, number> = {};
+
+  // A read whose answer is lost: the screen offers to try again.
+  proxy.lose.add('getCart');
+  await page.goto(`${proxy.url}/cart`);
+  await expect(page.locator('app-cart app-failure-card')).toContainText(FAILURE);
+  arrivals['getCart'] = proxy.count().getCart ?? 0;
+  proxy.lose.clear();
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  const line = page.locator('app-cart .line').first();
+  await expect(line).toContainText(BURGER.name);
+
+  proxy.lose.add('updateCart');
+  await line
+    .locator('ion-button', { has: page.locator('ion-icon[name="add-circle-outline"]') })
+    .click();
+  await expect(toast(page, FAILURE)).toBeVisible();
+  arrivals['updateCart'] = proxy.count().updateCart ?? 0;
+  expect(await cartCount(page, shop, cart)).toBe(2);
+  proxy.lose.clear();
+
+  await page.goto(`${proxy.url}/checkout`);
+  const screen = page.locator('app-checkout');
+  await screen.locator('.address-card ion-radio').first().click();
+  proxy.lose.add('order');
+  await screen.getByRole('button', { name: 'Place Order' }).click();
+  await expect(toast(page, FAILURE)).toBeVisible();
+  arrivals['order'] = proxy.count().order ?? 0;
+  const orders = await page.request.get(`${shop.url}${API}myOrder/${customer.userId}`);
+  const placed = ((await orders.json()) as { data: { id: number; address: string }[] }).data;
+  expect(placed).toHaveLength(1);
+  expect(await cartCount(page, shop, cart)).toBe(0);
+  expect(address).toBeGreaterThan(0);
+
+  test
+    .info()
+    .annotations.push({ type: 'arrivals for one tap', description: JSON.stringify(arrivals) });
+  console.log(`arrivals for one tap: ${JSON.stringify(arrivals)}`);
+  for (const n of Object.values(arrivals)) expect(n).toBeGreaterThanOrEqual(1);
+  await context.close();
+});
