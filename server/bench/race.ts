@@ -7,11 +7,7 @@
  * BENCH_RACE_EACH `updateCart` one-more steps and as many `addToCart` of the same item at
  * once; the cart must end holding every unit, and no answer may be a 5xx.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
+import { testDatabase } from '../test/helpers.ts';
 import { startServer, type ServerProcess } from '../test/processes.ts';
 
 const ROUNDS = Number(process.env.BENCH_RACE_ROUNDS ?? 20);
@@ -19,35 +15,6 @@ const EACH = Number(process.env.BENCH_RACE_EACH ?? 20);
 const WORKERS = Number(process.env.BENCH_RACE_WORKERS ?? 4);
 const POSTGRES = process.env.TEST_POSTGRES || undefined;
 const ITEM = { id: 3, price: 89, qtype: 0, type: 0, addon: [] };
-
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: POSTGRES });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A fresh database on the engine at hand; returns SHOP_DB and how to drop it. */
-async function database(): Promise<{ target: string; drop: () => Promise<void> }> {
-  if (!POSTGRES) {
-    const dir = mkdtempSync(join(tmpdir(), 'shop-race-'));
-    return {
-      target: join(dir, 'shop.db'),
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const name = `shop_race_${randomBytes(6).toString('hex')}`;
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(POSTGRES);
-  url.pathname = `/${name}`;
-  return {
-    target: url.toString(),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
-}
 
 interface Tally {
   answers: number;
@@ -76,7 +43,7 @@ async function round(shop: ServerProcess, cart: number, tally: Tally): Promise<v
   if (after.body.data.count !== 1 + 2 * EACH) tally.wrongTotals++;
 }
 
-const db = await database();
+const db = await testDatabase();
 let shop: ServerProcess | undefined;
 try {
   shop = await startServer({ SHOP_DB: db.target, WORKERS: String(WORKERS) });
