@@ -212,7 +212,7 @@ describe('content pages up to their allowed length', () => {
   };
   const bodyOfPages = (p: Json) =>
     Object.fromEntries(Object.keys(PagesBody.properties).map((k) => [k, p[k]]));
-  /** Characters that take the most bytes as JSON: 3-byte UTF-8, and escaped quotes. */
+  /** A page of `n` characters, most of them `unit`. */
   const page = (n: number, unit: string) => `<p>${unit.repeat(n - 7)}</p>`;
 
   it('takes four pages of 50,000 characters each, of many bytes each', async () => {
@@ -220,11 +220,14 @@ describe('content pages up to their allowed length', () => {
       about_us: page(50_000, '€'),
       how: page(50_000, 'é'),
       faq: page(50_000, 'a'),
-      contact_us: page(50_000, '"'),
+      // Six bytes each as JSON (\u0001): the most a character of a text can take.
+      contact_us: page(50_000, '\u0001'),
     });
     expect(r.status).toBe(200);
     expect(r.body.pages.about_us).toHaveLength(50_000);
     expect(r.body.pages.faq).toHaveLength(50_000);
+    const quoted = await save({ faq: page(50_000, '"') });
+    expect(quoted.status).toBe(200);
     expect((await pages()).how).toBe(page(50_000, 'é'));
   });
 
