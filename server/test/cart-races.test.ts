@@ -119,6 +119,19 @@ describe('requests racing on one cart through four processes', () => {
   });
 });
 
+describe('one change sent again and again through four processes', () => {
+  it('with one request id is applied once, every copy answered alike', async () => {
+    const cart = 1_950_000_200;
+    const path = 'addToCart?request_id=same-tap-0123456789';
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => shop.post(path, { cart_no: cart, ...VEG_BURGER })),
+    );
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(answers[0].body.msg).toBe('done');
+    expect((await shop.get(`getCart/${cart}?local_id=1`)).body.data.count).toBe(1);
+  });
+});
+
 describe('a transaction the database rolled back for a conflict', () => {
   /** A database whose transactions fail with `codes`, one per try, then succeed. */
   function failing(codes: string[]) {
