@@ -13,11 +13,16 @@ export interface Answer<T = unknown> {
   user_id?: string;
 }
 
-/** The path and query of a request after the API's base, as sent: `cartCount/12`, `homepage/1?q=a`. */
+/** The request id the app puts last in the query of each change (so that a request the browser
+ * sends again is applied once): not part of the operation's own form. */
+const REQUEST_ID = /[?&]request_id=[^&]*$/;
+
+/** The path and query of a request after the API's base, as sent: `cartCount/12`, `homepage/1?q=a`
+ * (without the request id of a change). */
 export function apiPath(r: Request): string {
   const url = new URL(r.url());
   const at = url.pathname.indexOf(API);
-  return at < 0 ? '' : url.pathname.slice(at + API.length) + url.search;
+  return at < 0 ? '' : url.pathname.slice(at + API.length) + url.search.replace(REQUEST_ID, '');
 }
 
 /**

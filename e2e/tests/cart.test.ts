@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { ITEMS, SETTINGS } from '../../server/src/seed/demo-shop';
-import { API, isCall, recordApi, shopData } from '../support/api';
+import { API, apiPath, isCall, recordApi, shopData } from '../support/api';
 import { customerKeys, newCartNo, newCustomer, saveAddress } from '../support/customer';
 import { demoCoupon, demoItem } from '../support/demo';
 import { RETURNING, expect, storedKey, test as shopTest } from '../support/fixtures';
@@ -385,7 +385,7 @@ test.describe('checkout, new address and confirmation', () => {
         point: false,
       }),
     );
-    expect(new URL((await ordered).url()).search).toBe(`?local_id=${LOCAL_ID}`);
+    expect(apiPath(await ordered)).toBe(`order?local_id=${LOCAL_ID}`);
     const placed = (await (await answered).json()).data as {
       currency: string;
       data: { id: number; total: number };

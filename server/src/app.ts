@@ -20,6 +20,7 @@ import rateLimitPlugin from './plugins/external/rate-limit.ts';
 import staticPlugin, { servedBuild } from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
 import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
+import requestOnce from './plugins/request-once.ts';
 import { parseQuery } from './plugins/values.ts';
 import { publicAddress } from './settings.ts';
 import accountRoutes from './routes/account.ts';
@@ -74,6 +75,8 @@ export interface AppOptions {
   ownerSignInLimit?: number;
   /** How often the order board's stream looks for new orders (ms). */
   orderPollMs?: number;
+  /** A production start (NODE_ENV=production): the demo shop's owner password is refused. */
+  production?: boolean;
   /** Where start-up notices for the shop's owner go (the console by default). */
   print?: (line: string) => void;
 }
@@ -228,6 +231,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         reply.header('x-content-type-options', 'nosniff');
         next();
       });
+      await api.register(requestOnce);
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
       await api.register(accountRoutes, {
@@ -259,6 +263,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       signInLimit: opts.ownerSignInLimit ?? 10,
       orderPollMs: opts.orderPollMs ?? 1000,
       print: opts.print ?? console.log,
+      production: opts.production === true,
     });
 
     await web.register(webRoutes, {

@@ -45,6 +45,7 @@ async function serve(): Promise<void> {
       settings.publicUrl ??
       `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${settings.port}`,
     uploadDir: settings.uploadDir,
+    production: settings.production,
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

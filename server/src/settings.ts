@@ -70,6 +70,9 @@ export interface Settings {
   uploadDir: string;
 }
 
+/** The demo shop's owner password, for local use: a production start never accepts it. */
+export const DEMO_OWNER_PASSWORD = 'kelvarin-owner';
+
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
@@ -118,6 +121,10 @@ export function loadSettings(
   if (forServer && production && publicUrl === undefined)
     throw new SettingsError(
       'PUBLIC_URL must be set when NODE_ENV is production (the address customers reach the shop at).',
+    );
+  if (production && e.OWNER_PASSWORD === DEMO_OWNER_PASSWORD)
+    throw new SettingsError(
+      "OWNER_PASSWORD must not be the demo shop's password when NODE_ENV is production.",
     );
   return {
     production,

@@ -67,6 +67,7 @@ const migrations = [
   '005-owner',
   '006-cart-version',
   '007-order-board',
+  '009-request-ids',
 ];
 
 describe('the demo shop is seeded by the local start and the seed command only', () => {

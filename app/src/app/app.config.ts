@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -12,6 +12,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { requestIdInterceptor } from './server/request-id';
 import { PreloadAfterStart } from './preload-after-start';
 import { provideIonic } from './platform/ionic';
 import { RUNTIME_SETTINGS, RuntimeSettings } from './platform/settings';
@@ -32,7 +33,8 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
       provideIonic(),
       // AppRoot makes the first navigation itself: the first-screen decision or the launch path.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAfterStart)),
-      provideHttpClient(withFetch()),
+      // Changes carry a request id, so that a request the browser sends again is applied once.
+      provideHttpClient(withFetch(), withInterceptors([requestIdInterceptor])),
     ],
   };
 }

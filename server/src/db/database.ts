@@ -9,6 +9,7 @@ import * as m004 from './migrations/004-shared-state.ts';
 import * as m005 from './migrations/005-owner.ts';
 import * as m006 from './migrations/006-cart-version.ts';
 import * as m007 from './migrations/007-order-board.ts';
+import * as m009 from './migrations/009-request-ids.ts';
 import type { PostgresOptions } from './postgres.ts';
 import type { DB } from './schema.ts';
 
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '005-owner': m005,
   '006-cart-version': m006,
   '007-order-board': m007,
+  '009-request-ids': m009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -19,6 +19,12 @@ export function isUnstorableText(err: unknown): boolean {
   return code(err) === '22021' || code(err) === '22P05';
 }
 
+/** A number the column cannot hold (PostgreSQL: out of range for an integer column, or not
+ * read as one); SQLite keeps any 8-byte integer. */
+export function isOutOfRange(err: unknown): boolean {
+  return code(err) === '22003' || code(err) === '22P02';
+}
+
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',

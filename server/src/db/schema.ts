@@ -274,6 +274,15 @@ export interface RateLimitTable {
   window_ends: number;
 }
 
+export interface RequestIdTable {
+  /** Hash of the request id with the request it came with. */
+  key: string;
+  /** The answer's HTTP status; null while the first request is still being answered. */
+  status: number | null;
+  answer: string | null;
+  created_at: string;
+}
+
 export interface DB {
   cities: CityTable;
   localities: LocalityTable;
@@ -303,4 +312,5 @@ export interface DB {
   owner_sessions: OwnerSessionTable;
   catalogue_version: CatalogueVersionTable;
   rate_limits: RateLimitTable;
+  request_ids: RequestIdTable;
 }

@@ -10,7 +10,7 @@
 export const CURRENCY = '₹';
 
 /** The owner console's password of the demo shop (local use only; never a real shop's). */
-export const DEMO_OWNER_PASSWORD = 'kelvarin-owner';
+export { DEMO_OWNER_PASSWORD } from '../settings.ts';
 
 export const CITIES = [
   { id: 1, name: 'Jalandhar' },

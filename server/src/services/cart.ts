@@ -3,6 +3,7 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import { sharedPerDatabase } from '../db/shared-reads.ts';
+import { transaction } from '../db/transaction.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
@@ -416,15 +417,29 @@ export async function rememberLocality(
   await keepLocality(db, { cartNo, localId });
 }
 
-/** Creates the cart's row if it has none and touches it. Writing the row first makes requests
- * on one cart take turns (a row lock on PostgreSQL, the write lock on SQLite). */
+/*
+ * Lock order: every transaction that writes a cart takes the cart's row first (a row lock on
+ * PostgreSQL; SQLite's write lock is taken when the transaction begins), and only then its
+ * lines and their add-ons. A write to a line also writes its cart's row (the version triggers),
+ * so a transaction that wrote a line before the cart would hold the line while waiting for the
+ * cart, while another holds the cart and waits for the line.
+ */
+
+/** Takes the cart's row for this transaction (there may be none yet: then nothing is locked,
+ * and the cart has no lines to lock either). */
+export async function lockCart(trx: Conn, cartNo: number, now = new Date().toISOString()) {
+  await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
+}
+
+/** Creates the cart's row if it has none and takes it, so that requests on one cart take
+ * turns. */
 async function ensureCart(trx: Conn, cartNo: number, now: string): Promise<void> {
   await trx
     .insertInto('carts')
     .values({ cart_no: cartNo, coupon_id: null, local_id: null, created_at: now, updated_at: now })
     .onConflict((oc) => oc.column('cart_no').doNothing())
     .execute();
-  await trx.updateTable('carts').set({ updated_at: now }).where('cart_no', '=', cartNo).execute();
+  await lockCart(trx, cartNo, now);
 }
 
 async function nextPosition(trx: Conn, cartNo: number): Promise<number> {
@@ -445,7 +460,7 @@ export interface AddChoice {
 
 /** Puts one unit of an item (in a size, with add-ons) into a cart. */
 export async function addToCart(db: Db, choice: AddChoice, pic: PictureUrl) {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const now = new Date().toISOString();
     // A refusal below rolls the new cart row back with everything else.
     await ensureCart(trx, choice.cartNo, now);
@@ -566,13 +581,20 @@ export async function stepLine(
   localId: number | null,
   pic: PictureUrl,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
+    const owner = await trx
+      .selectFrom('cart_lines')
+      .select('cart_no')
+      .where('id', '=', lineId)
+      .executeTakeFirst();
+    if (!owner) return null;
+    await lockCart(trx, owner.cart_no);
+    // Read again under the cart's lock: another request may have changed it meanwhile.
     const line = await trx
       .selectFrom('cart_lines')
       .select(['id', 'qty', 'cart_no'])
       .where('id', '=', lineId)
-      .executeTakeFirst();
-    if (!line) return null;
+      .executeTakeFirstOrThrow();
     const refusal = await step(trx, line, up);
     await rememberLocality(trx, line.cart_no, localId);
     const record = await cartRecord(trx, line.cart_no, localId, pic);
@@ -589,7 +611,8 @@ export async function stepItem(
   up: boolean,
   pic: PictureUrl,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
+    await lockCart(trx, cartNo);
     const line = await trx
       .selectFrom('cart_lines')
       .select(['id', 'qty'])
@@ -627,7 +650,8 @@ export const EMPTY_CART_FOR_COUPON = 'Your cart is empty. Add something before a
 
 /** Applies a coupon to a cart; refusals carry their text in `msg`. */
 export async function applyCoupon(db: Db, couponId: number, cartNo: number, pic: PictureUrl) {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
+    await lockCart(trx, cartNo);
     const refuse = (text: string) => new Refusal(text, { textInMsg: true });
     const t = await cartTotals(trx, cartNo, null);
     if (t.lines.length === 0) throw refuse(EMPTY_CART_FOR_COUPON);
@@ -652,7 +676,7 @@ export async function applyCoupon(db: Db, couponId: number, cartNo: number, pic:
       throw refuse('This coupon gives no discount on this cart.');
     await trx
       .updateTable('carts')
-      .set({ coupon_id: coupon.id, updated_at: new Date().toISOString() })
+      .set({ coupon_id: coupon.id })
       .where('cart_no', '=', cartNo)
       .execute();
     return cartRecord(trx, cartNo, null, pic);

@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { Refusal } from '../plugins/envelope.ts';
 import type { User } from './account.ts';
-import { cartTotals } from './cart.ts';
+import { transaction } from '../db/transaction.ts';
+import { cartTotals, lockCart } from './cart.ts';
 import { settings, settingsRecord } from './catalogue.ts';
 import { money, rupees } from './money.ts';
 import {
@@ -113,7 +114,7 @@ export async function saveAddress(
     .where('id', '=', input.localId)
     .executeTakeFirst();
   if (!local) throw new Refusal('We do not deliver to this locality. Please choose another.');
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const count = await trx
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -232,15 +233,11 @@ export interface OrderInput {
  * amount charged is the cart's payable total as the cart screen showed it, priced for the
  * locality the request carries; an address in another locality is refused. */
 export async function placeOrder(db: Db, user: User, input: OrderInput) {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     if (input.cartNo === null) throw new Refusal('Your cart is empty.');
-    // Writing the cart's row first makes orders from one cart take turns (a double tap): the
-    // second sees the cart the first emptied.
-    await trx
-      .updateTable('carts')
-      .set({ updated_at: new Date().toISOString() })
-      .where('cart_no', '=', input.cartNo)
-      .execute();
+    // The cart's row first (see lockCart): orders from one cart take turns (a double tap), and
+    // the second sees the cart the first emptied.
+    await lockCart(trx, input.cartNo);
     const address = await trx
       .selectFrom('addresses as a')
       .innerJoin('localities as l', 'l.id', 'a.local_id')
@@ -361,7 +358,7 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
 
 /** Cancels an order of the customer's while it is placed or confirmed. */
 export async function cancelOrder(db: Db, user: User, orderId: number | null) {
-  await db.transaction().execute(async (trx) => {
+  await transaction(db, async (trx) => {
     const order =
       orderId === null
         ? undefined
@@ -402,7 +399,7 @@ export async function rateOrder(
   user: User,
   input: { orderId: number | null; star: number; comment: string },
 ) {
-  await db.transaction().execute(async (trx) => {
+  await transaction(db, async (trx) => {
     const order =
       input.orderId === null
         ? undefined

@@ -38,7 +38,7 @@ export const SERVICE_WORKER = new InjectionToken<() => Promise<SwUpdate | null>>
       }
       const { provideServiceWorker, SwUpdate } = await import('@angular/service-worker');
       const injector = createEnvironmentInjector(
-        [provideServiceWorker('ngsw-worker.js', { registrationStrategy: 'registerImmediately' })],
+        [provideServiceWorker('shop-worker.js', { registrationStrategy: 'registerImmediately' })],
         parent,
       );
       // Its registration is an app initializer, and the app has long been initialised.

@@ -15,7 +15,7 @@ declare module 'fastify' {
 /** Files of the app's build whose names carry no content hash: the page itself, the manifest
  * and the service worker's own files, which name the bundles of the newest build. */
 const UNHASHED =
-  /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
+  /(\.html|\.webmanifest|\/ngsw\.json|\/ngsw-worker\.js|\/shop-worker\.js|\/safety-worker\.js|\/worker-basic\.min\.js)$/;
 
 export interface StaticOptions {
   /** The shop's pictures, served under /img/. */

@@ -1,4 +1,6 @@
+import type { MultipartFile } from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { OwnerError } from '../../plugins/owner-session.ts';
 import * as cat from '../../services/owner/catalogue.ts';
 import { storePicture } from '../../services/owner/pictures.ts';
@@ -21,6 +23,27 @@ import {
   SettingsBody,
   StoreBody,
 } from './schemas.ts';
+
+const CUT_OFF = 'The picture did not arrive whole. Please upload it again.';
+
+/** The one file of a picture upload. A form the parser cannot read (no boundary, cut off in
+ * the middle of the file) is the sender's fault, refused on the field; a file over the size
+ * limit keeps its own answer. */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  let file: MultipartFile | undefined;
+  let data: Buffer;
+  try {
+    file = await req.file();
+    data = file ? await file.toBuffer() : Buffer.alloc(0);
+  } catch (err) {
+    if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+    req.log.warn({ err }, 'unreadable picture upload');
+    throw new OwnerError(400, CUT_OFF, { file: CUT_OFF });
+  }
+  if (!file)
+    throw new OwnerError(422, 'Please choose a picture.', { file: 'Please choose a picture.' });
+  return data;
+}
 
 /** The shop's catalogue as the console edits it; every change is announced to caches. */
 const catalogueRoutes: FastifyPluginAsyncTypebox<{ uploadDir: string }> = async (app, opts) => {
@@ -102,13 +125,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ uploadDir: string }> = async 
         response: { 200: Type.Object({ path: Type.String() }) },
       },
     },
-    async (req) => {
-      const file = await req.file();
-      if (!file)
-        throw new OwnerError(422, 'Please choose a picture.', { file: 'Please choose a picture.' });
-      const data = await file.toBuffer();
-      return { path: await storePicture(opts.uploadDir, req.query.kind, data) };
-    },
+    async (req) => ({
+      path: await storePicture(opts.uploadDir, req.query.kind, await uploadedFile(req)),
+    }),
   );
 };
 

@@ -2,10 +2,15 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import ownerSession, { OwnerError } from '../../plugins/owner-session.ts';
 import { ensureOwnerAccount } from '../../services/owner/accounts.ts';
+import { bodyLimitFor } from '../../plugins/body-limit.ts';
+import { isOutOfRange, isUnstorableText } from '../../db/errors.ts';
 import { MAX_PICTURE_BYTES } from '../../services/owner/pictures.ts';
 import catalogueRoutes from './catalogue.ts';
 import orderRoutes from './orders.ts';
+import { NO_NUL } from './schemas.ts';
 import sessionRoutes from './session.ts';
+
+const UNSTORABLE = 'This text holds a character that cannot be stored (U+0000).';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,6 +32,8 @@ export interface OwnerApiOptions {
   /** How often the order board's event stream looks for new orders. */
   orderPollMs: number;
   print: (line: string) => void;
+  /** A production start: the demo shop's password is never accepted. */
+  production: boolean;
 }
 
 /** The field a validation error is about ("/sizes/0/price" -> "sizes.0.price"). */
@@ -50,7 +57,11 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
         .send({ error: 'Too many attempts. Please wait a minute and try again.', fields: {} });
     if (err.validation) {
       const field = fieldOf(err);
-      const message = `Please check this value: ${err.message}.`;
+      const v = err.validation[0];
+      const message =
+        v?.keyword === 'pattern' && (v.params as { pattern?: string }).pattern === NO_NUL
+          ? UNSTORABLE
+          : `Please check this value: ${err.message}.`;
       return reply.code(422).send({ error: message, fields: field ? { [field]: message } : {} });
     }
     if (err.code === 'FST_REQ_FILE_TOO_LARGE')
@@ -60,6 +71,10 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
       });
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: 'The request was not understood.', fields: {} });
+    // What the schemas let through and the database still cannot hold.
+    if (isUnstorableText(err)) return reply.code(400).send({ error: UNSTORABLE, fields: {} });
+    if (isOutOfRange(err))
+      return reply.code(400).send({ error: 'A number in the request is too large.', fields: {} });
     req.log.error({ err, req }, 'owner request failed');
     return reply
       .code(500)
@@ -67,7 +82,9 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
   });
 
   app.addHook('onReady', async () => {
-    const start = await ensureOwnerAccount(app.db, opts.ownerPassword);
+    const start = await ensureOwnerAccount(app.db, opts.ownerPassword, {
+      production: opts.production,
+    });
     if (start.kind === 'demo')
       opts.print(
         `Owner console: ${opts.consoleUrl}/owner/ (demo shop, local use only: password "${start.password}")`,
@@ -78,6 +95,12 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
       );
     else if (start.kind === 'setup-pending')
       opts.print('Owner console: a setup link was printed at an earlier start and is still valid.');
+  });
+
+  // A route takes the body its schema allows (the content pages: 50,000 characters each),
+  // never more; routes without a bounded body schema keep the server's limit.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitFor(route.schema?.body, app.initialConfig.bodyLimit ?? 0);
   });
 
   await app.register(ownerSession);

@@ -1,13 +1,22 @@
 import { Type, type Static, type TObject, type TProperties } from '@fastify/type-provider-typebox';
+import { MAX_ID } from '../schemas.ts';
 
 /** Descriptions of the owner API's requests: each one both validates and types its request. */
 
-const text = (maxLength: number) => Type.String({ maxLength });
+/** Texts without a NUL character (U+0000), which PostgreSQL cannot keep in a text; SQLite
+ * could, so both engines refuse it here alike. */
+export const NO_NUL = '^[^\\u0000]*$';
+const text = (maxLength: number, minLength = 0) =>
+  Type.String({ maxLength, ...(minLength ? { minLength } : {}), pattern: NO_NUL });
 /** An amount in rupees as the console sends it (checked further by the service). */
 const rupees = Type.Number();
 /** A picture path this server handed out ("/img/..."), or nothing. */
-const picture = Type.String({ maxLength: 300 });
-const version = Type.Integer({ minimum: 1 });
+const picture = text(300);
+/** A row's id, within what an integer column holds. */
+const rowId = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** Below the largest id, so that the saved row's next version still fits its column. */
+const version = Type.Integer({ minimum: 1, maximum: MAX_ID - 1 });
+const position = Type.Integer({ minimum: 0, maximum: 10_000 });
 
 /** The same fields plus the version the owner opened. */
 function withVersion<T extends TProperties>(schema: TObject<T>) {
@@ -17,14 +26,11 @@ function withVersion<T extends TProperties>(schema: TObject<T>) {
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 export type IdParams = Static<typeof IdParams>;
 
-export const SignInBody = Type.Object(
-  { password: Type.String({ minLength: 1, maxLength: 200 }) },
-  { additionalProperties: false },
-);
+export const SignInBody = Type.Object({ password: text(200, 1) }, { additionalProperties: false });
 export const SetupBody = Type.Object(
   {
-    token: Type.String({ minLength: 1, maxLength: 100 }),
-    password: Type.String({ maxLength: 200 }),
+    token: text(100, 1),
+    password: text(200),
   },
   { additionalProperties: false },
 );
@@ -60,7 +66,7 @@ export const StoreBody = Type.Object(
 export type StoreInput = Static<typeof StoreBody>;
 
 export const CategoryBody = Type.Object(
-  { name: text(80), img: picture, position: Type.Integer({ minimum: 0, maximum: 10_000 }) },
+  { name: text(80), img: picture, position: position },
   { additionalProperties: false },
 );
 export const CategoryUpdate = withVersion(CategoryBody);
@@ -71,7 +77,7 @@ const Size = Type.Object(
   { additionalProperties: false },
 );
 const Addon = Type.Object(
-  { id: Type.Optional(Type.Integer({ minimum: 1 })), name: text(80), price: rupees },
+  { id: Type.Optional(rowId), name: text(80), price: rupees },
   { additionalProperties: false },
 );
 
@@ -79,7 +85,7 @@ export const ItemBody = Type.Object(
   {
     name: text(120),
     description: text(500),
-    category_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+    category_id: Type.Union([rowId, Type.Null()]),
     nonveg: Type.Union([Type.Literal(0), Type.Literal(1)]),
     hidden: Type.Boolean(),
     unit: text(40),
@@ -111,11 +117,11 @@ export type CouponInput = Static<typeof CouponBody>;
 
 export const BannerBody = Type.Object(
   {
-    city_id: Type.Integer({ minimum: 1 }),
+    city_id: rowId,
     kind: Type.Union([Type.Literal('banner'), Type.Literal('bottom')]),
     img: picture,
-    store_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
-    position: Type.Integer({ minimum: 0, maximum: 10_000 }),
+    store_id: Type.Union([rowId, Type.Null()]),
+    position: position,
   },
   { additionalProperties: false },
 );
@@ -123,7 +129,7 @@ export const BannerUpdate = withVersion(BannerBody);
 export type BannerInput = Static<typeof BannerBody>;
 
 export const CityBody = Type.Object(
-  { name: text(80), position: Type.Integer({ minimum: 0, maximum: 10_000 }) },
+  { name: text(80), position: position },
   { additionalProperties: false },
 );
 export const CityUpdate = withVersion(CityBody);
@@ -131,11 +137,11 @@ export type CityInput = Static<typeof CityBody>;
 
 export const LocalityBody = Type.Object(
   {
-    city_id: Type.Integer({ minimum: 1 }),
+    city_id: rowId,
     name: text(80),
     delivery_charge: rupees,
     free_delivery_over: Type.Union([rupees, Type.Null()]),
-    position: Type.Integer({ minimum: 0, maximum: 10_000 }),
+    position: position,
   },
   { additionalProperties: false },
 );
@@ -158,7 +164,7 @@ export type PagesInput = Static<typeof PagesBody>;
 
 export const SettingsBody = Type.Object(
   {
-    currency: Type.String({ minLength: 1, maxLength: 5 }),
+    currency: text(5, 1),
     store_close_msg: text(300),
     fb: text(300),
     insta: text(300),

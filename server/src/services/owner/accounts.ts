@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../plugins/passwords.ts';
-import { DEMO_OWNER_PASSWORD } from '../../seed/demo-shop.ts';
+import { transaction } from '../../db/transaction.ts';
+import { DEMO_OWNER_PASSWORD } from '../../settings.ts';
 
 /** The one account of a shop's owner. */
 export const OWNER_NAME = 'owner';
@@ -50,16 +51,27 @@ export type OwnerStart =
   | { kind: 'setup'; token: string }
   | { kind: 'setup-pending' };
 
+/** Removes the owner account and every session signed in with it. */
+async function removeOwnerAccount(db: Db): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx.deleteFrom('owner_sessions').execute();
+    await trx.deleteFrom('owner_accounts').where('name', '=', OWNER_NAME).execute();
+  });
+}
+
 /**
  * Makes sure the shop has an owner account. A configured password is the account's password
  * (set anew when it changed); without one, the demo shop gets its known local password and any
- * other shop a one-time setup token, which the caller prints as a link.
+ * other shop a one-time setup token, which the caller prints as a link. In production the demo
+ * password is never the owner's: a database that was once the demo shop (or had its password
+ * set by a local start) loses that account, and the owner sets a password through the link.
  */
 export async function ensureOwnerAccount(
   db: Db,
   configured: string | undefined,
+  { production = false }: { production?: boolean } = {},
 ): Promise<OwnerStart> {
-  const account = await ownerAccount(db);
+  let account = await ownerAccount(db);
   if (configured) {
     if (configured.length < MIN_OWNER_PASSWORD)
       throw new Error(`OWNER_PASSWORD must have at least ${MIN_OWNER_PASSWORD} characters.`);
@@ -68,13 +80,17 @@ export async function ensureOwnerAccount(
     }
     return { kind: 'configured' };
   }
+  if (account && production && (await verifyPassword(DEMO_OWNER_PASSWORD, account.password_hash))) {
+    await removeOwnerAccount(db);
+    account = undefined;
+  }
   if (account) return { kind: 'ready' };
   const demo = await db
     .selectFrom('app_meta')
     .select('value')
     .where('key', '=', 'demo_seeded')
     .executeTakeFirst();
-  if (demo) {
+  if (demo && !production) {
     await setOwnerPassword(db, DEMO_OWNER_PASSWORD);
     return { kind: 'demo', password: DEMO_OWNER_PASSWORD };
   }
@@ -96,24 +112,49 @@ export async function ensureOwnerAccount(
   return { kind: 'setup', token };
 }
 
-/** Whether a setup token is the one printed and still valid. */
-export async function setupTokenValid(db: Db, token: string): Promise<boolean> {
+/** The stored setup token, when it is the one printed, still valid and no owner account exists
+ * yet. */
+async function validSetup(db: Db, token: string): Promise<{ value: string } | null> {
   const row = await db
     .selectFrom('app_meta')
     .select('value')
     .where('key', '=', SETUP_KEY)
     .executeTakeFirst();
-  if (!row || (await ownerAccount(db))) return false;
+  if (!row || (await ownerAccount(db))) return null;
   const { hash, expires } = JSON.parse(row.value) as { hash: string; expires: number };
-  return hash === tokenHash(token) && expires > Date.now();
+  return hash === tokenHash(token) && expires > Date.now() ? row : null;
 }
 
-/** Sets the first owner password with the setup token; the token then stops working. */
+/** Whether a setup token is the one printed and still valid. */
+export async function setupTokenValid(db: Db, token: string): Promise<boolean> {
+  return (await validSetup(db, token)) !== null;
+}
+
+/** Sets the first owner password with the setup token; the token then stops working. Of
+ * several requests with the token at once only one sets the password: the token is taken by
+ * one conditional delete, which only one of them can make. */
 export async function completeSetup(db: Db, token: string, password: string): Promise<boolean> {
-  if (!(await setupTokenValid(db, token))) return false;
-  await setOwnerPassword(db, password);
-  await db.deleteFrom('app_meta').where('key', '=', SETUP_KEY).execute();
-  return true;
+  const setup = await validSetup(db, token);
+  if (!setup) return false;
+  const hash = await hashPassword(password);
+  const now = new Date().toISOString();
+  return transaction(db, async (trx) => {
+    const taken = await trx
+      .deleteFrom('app_meta')
+      .where('key', '=', SETUP_KEY)
+      .where('value', '=', setup.value)
+      .executeTakeFirst();
+    if (Number(taken.numDeletedRows) !== 1) return false;
+    const made = await trx
+      .insertInto('owner_accounts')
+      .values({ name: OWNER_NAME, password_hash: hash, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst();
+    // An account made meanwhile (OWNER_PASSWORD at another start) keeps its password.
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    await trx.deleteFrom('owner_sessions').execute();
+    return true;
+  });
 }
 
 export interface OwnerSession {

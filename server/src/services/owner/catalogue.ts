@@ -1,5 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../../db/database.ts';
+import { transaction } from '../../db/transaction.ts';
 import { invalid, OwnerError } from '../../plugins/owner-session.ts';
 import type {
   BannerInput,
@@ -12,6 +13,7 @@ import type {
   SettingsInput,
   StoreInput,
 } from '../../routes/owner/schemas.ts';
+import { lockCart } from '../cart.ts';
 import { catalogueChanged } from '../catalogue-cache.ts';
 import { settings } from '../catalogue.ts';
 import { rupees } from '../money.ts';
@@ -22,7 +24,7 @@ type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0
 
 /** Runs a change of the catalogue in one transaction that also tells caches about it. */
 function change<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return transaction(db, async (trx) => {
     const result = await work(trx);
     await catalogueChanged(trx);
     return result;
@@ -273,7 +275,17 @@ async function writeItemParts(
   }
   const gone = existing.map((e) => e.id).filter((id) => !keep.has(id));
   if (gone.length > 0) {
-    // Cart lines with a withdrawn add-on drop out of their carts (see cartLines).
+    // Cart lines with a withdrawn add-on drop out of their carts (see cartLines). Their carts'
+    // rows first, in one order, as every cart write takes them (see lockCart).
+    const carts = await trx
+      .selectFrom('cart_line_addons as la')
+      .innerJoin('cart_lines as l', 'l.id', 'la.line_id')
+      .select('l.cart_no')
+      .distinct()
+      .where('la.addon_id', 'in', gone)
+      .orderBy('l.cart_no')
+      .execute();
+    for (const { cart_no } of carts) await lockCart(trx, cart_no);
     await trx.deleteFrom('cart_line_addons').where('addon_id', 'in', gone).execute();
     await trx.deleteFrom('addons').where('id', 'in', gone).execute();
   }
