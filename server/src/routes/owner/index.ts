@@ -5,6 +5,7 @@ import { ensureOwnerAccount } from '../../services/owner/accounts.ts';
 import { MAX_PICTURE_BYTES } from '../../services/owner/pictures.ts';
 import catalogueRoutes from './catalogue.ts';
 import orderRoutes from './orders.ts';
+import ratingRoutes from './ratings.ts';
 import sessionRoutes from './session.ts';
 
 declare module 'fastify' {
@@ -85,4 +86,5 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
   await app.register(sessionRoutes, { signInLimit: opts.signInLimit });
   await app.register(orderRoutes, { pollMs: opts.orderPollMs });
   await app.register(catalogueRoutes, { uploadDir: opts.uploadDir });
+  await app.register(ratingRoutes);
 }

@@ -178,3 +178,10 @@ export const PictureQuery = Type.Object({
   ]),
 });
 export type PictureKind = Static<typeof PictureQuery>['kind'];
+
+/** One tap in a list: an item in or out of stock, a store open or closed. */
+export const AvailableBody = Type.Object(
+  { available: Type.Boolean() },
+  { additionalProperties: false },
+);
+export const OpenBody = Type.Object({ open: Type.Boolean() }, { additionalProperties: false });
