@@ -1,7 +1,21 @@
-import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
-import { amount } from '../orders/order';
+import { FieldNote } from '../ui/field';
+import { focusFirstError } from '../ui/focus';
+import { InView } from '../ui/in-view';
+import { LIMITS, MAX_POSITION, MAX_RUPEES } from '../ui/limits';
+import { rupeeText } from '../ui/money';
 import { PictureField } from '../ui/picture-field';
 import {
   type Category,
@@ -22,12 +36,14 @@ interface Store {
 
 @Component({
   selector: 'app-menu',
-  imports: [FormsModule, PictureField],
+  imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './menu.html',
   styleUrl: './menu.css',
 })
 export class MenuPage implements OnInit {
   private readonly api = inject(OwnerApi);
+  private readonly injector = inject(Injector);
+  private readonly editorForm = viewChild<ElementRef<HTMLFormElement>>('editorForm');
   readonly stores = signal<Store[]>([]);
   readonly storeId = signal<number | null>(null);
   readonly categories = signal<Category[]>([]);
@@ -46,9 +62,16 @@ export class MenuPage implements OnInit {
   readonly editing = signal<number | null | undefined>(undefined);
   form: ItemForm = emptyForm(null);
   newCategory = '';
+  readonly categoryNotice = signal<{ text: string; bad: boolean } | null>(null);
+  /** Items whose stock change is on its way, and the refusals of the last ones, per item. */
+  readonly stockBusy = signal<ReadonlySet<number>>(new Set());
+  readonly stockError = signal<Record<number, string>>({});
   readonly hasSizes = hasSizes;
-  readonly amount = amount;
+  readonly money = rupeeText;
   readonly maxPictures = MAX_PICTURES;
+  readonly limits = LIMITS;
+  readonly maxPosition = MAX_POSITION;
+  readonly maxRupees = MAX_RUPEES;
 
   async ngOnInit() {
     try {
@@ -84,7 +107,7 @@ export class MenuPage implements OnInit {
   }
 
   sizeText(item: MenuItem): string {
-    return item.sizes.map((s) => `${s.label} ₹${amount(s.price)}`).join(' · ');
+    return item.sizes.map((s) => `${s.label} ₹${rupeeText(s.price)}`).join(' · ');
   }
 
   open(item: MenuItem) {
@@ -92,6 +115,45 @@ export class MenuPage implements OnInit {
     this.fields.set({});
     this.notice.set('');
     this.editing.set(item.id);
+    this.showEditor();
+  }
+
+  /** The editor sits beside the list at its top: bring it into view when it opens or moves
+   * to another item from far down the list. */
+  private showEditor() {
+    afterNextRender(
+      () => this.editorForm()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
+      { injector: this.injector },
+    );
+  }
+
+  private focusFirstError() {
+    focusFirstError(this.injector, this.editorForm());
+  }
+
+  /** One tap in the list: the item in or out of stock. */
+  async setStock(item: MenuItem, available: boolean) {
+    this.stockBusy.update((s) => new Set(s).add(item.id));
+    this.stockError.update(({ [item.id]: _, ...rest }) => rest);
+    try {
+      const r = await this.api.put<{ item: MenuItem }>(`items/${item.id}/available`, {
+        available,
+      });
+      this.items.update((list) => list.map((i) => (i.id === r.item.id ? r.item : i)));
+      // An open editor of the same item takes the new state and version, keeping its edits.
+      if (this.editing() === item.id) {
+        this.form.hidden = r.item.hidden;
+        this.form.version = r.item.version;
+      }
+    } catch (err) {
+      this.stockError.update((e) => ({ ...e, [item.id]: messageOf(err) }));
+    } finally {
+      this.stockBusy.update((s) => {
+        const next = new Set(s);
+        next.delete(item.id);
+        return next;
+      });
+    }
   }
 
   add() {
@@ -100,6 +162,7 @@ export class MenuPage implements OnInit {
     this.fields.set({});
     this.notice.set('');
     this.editing.set(null);
+    this.showEditor();
   }
 
   close() {
@@ -132,7 +195,8 @@ export class MenuPage implements OnInit {
     const payload = toPayload(this.form);
     if ('errors' in payload) {
       this.fields.set(payload.errors);
-      this.notice.set('');
+      this.notice.set('Please check the fields marked in red.');
+      this.focusFirstError();
       return;
     }
     this.saving.set(true);
@@ -150,6 +214,7 @@ export class MenuPage implements OnInit {
     } catch (err) {
       this.fields.set(fieldsOf(err));
       this.notice.set(messageOf(err));
+      this.focusFirstError();
     } finally {
       this.saving.set(false);
     }
@@ -165,9 +230,9 @@ export class MenuPage implements OnInit {
       );
       this.categories.set(r.categories);
       this.newCategory = '';
-      this.error.set('');
+      this.categoryNotice.set({ text: `Added ${name}.`, bad: false });
     } catch (err) {
-      this.error.set(messageOf(err));
+      this.categoryNotice.set({ text: messageOf(err), bad: true });
     }
   }
 
@@ -180,9 +245,9 @@ export class MenuPage implements OnInit {
         version: c.version,
       });
       this.categories.set(r.categories);
-      this.error.set('');
+      this.categoryNotice.set({ text: `Saved ${changes.name ?? c.name}.`, bad: false });
     } catch (err) {
-      this.error.set(messageOf(err));
+      this.categoryNotice.set({ text: messageOf(err), bad: true });
       await this.reload();
     }
   }
