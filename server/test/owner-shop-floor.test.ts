@@ -183,11 +183,13 @@ describe('ratings and comments', () => {
       customer: 'Meera Kapoor',
       star: 2,
       comment: 'Cold',
-      date: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [ap]m$/),
+      date: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} 20\d\d, \d{1,2}:\d{2} [ap]m$/),
     });
     expect(r.body.reviews.slice(1, 4).map((v: Json) => [v.customer, v.order_id, v.date])).toEqual(
       [...REVIEWS].reverse().map((v) => [v.user_name, null, expect.any(String)]),
     );
+    // Dates in the shop's time zone, with the year.
+    expect(r.body.reviews[1]).toMatchObject({ customer: 'Rohit', date: '20 Feb 2025, 11:15 pm' });
     expect(r.body.reviews.at(-1)).toMatchObject({ customer: 'Nobody', star: 7 });
   });
 

@@ -47,6 +47,7 @@ const blank = (): CouponForm => ({
   selector: 'app-coupons',
   imports: [FormsModule, FieldNote, InView],
   templateUrl: './coupons.html',
+  styleUrl: './coupons.css',
 })
 export class CouponsPage implements OnInit {
   private readonly api = inject(OwnerApi);

@@ -1,5 +1,20 @@
 import type { Db } from '../../db/database.ts';
-import { shopDateTime } from './values.ts';
+
+/** Reviews stay for years: their date carries the year ("20 Feb 2025, 11:15 pm"). */
+const reviewDate = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  hour12: true,
+  timeZone: 'Asia/Kolkata',
+});
+
+function dateOf(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : reviewDate.format(d);
+}
 
 /** The most reviews one answer lists, newest first. */
 export const REVIEWS_SHOWN = 200;
@@ -52,7 +67,7 @@ export async function ownerRatings(db: Db) {
       customer: r.user_name,
       star: r.star,
       comment: r.comment,
-      date: shopDateTime(r.created_at),
+      date: dateOf(r.created_at),
     })),
   };
 }
