@@ -64,7 +64,9 @@ async function layoutFaults(page: Page) {
       // Text for screen readers only is a 1 px box by design.
       if (r.width <= 1 || r.height <= 1) continue;
       if (r.left < -0.5 || r.right > width + 0.5)
-        faults.push(`${name(el)} reaches ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+        faults.push(
+          `${name(el)} reaches ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`,
+        );
       // A box that cuts off its content sideways (a clipped price, a table scrolled inside).
       // (A text field scrolls a long text inside it, as every text field does.)
       const field = ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName);
@@ -77,7 +79,9 @@ async function layoutFaults(page: Page) {
 
 /** Buttons and fields that lie out of the window or under another element. */
 async function unreachable(page: Page) {
-  const controls = page.locator('main button:visible, main input:visible, main select:visible, main textarea:visible, main a:visible, nav a:visible');
+  const controls = page.locator(
+    'main button:visible, main input:visible, main select:visible, main textarea:visible, main a:visible, nav a:visible',
+  );
   const faults: string[] = [];
   for (const control of await controls.all()) {
     await control.scrollIntoViewIfNeeded();
@@ -103,7 +107,10 @@ async function unreachable(page: Page) {
       const again = await control.evaluate((el) => {
         el.scrollIntoView({ block: 'center' });
         const r = el.getBoundingClientRect();
-        const top = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 10));
+        const top = document.elementFromPoint(
+          r.left + r.width / 2,
+          r.top + Math.min(r.height / 2, 10),
+        );
         const face = el.closest('label') ?? el;
         return !top || !(face.contains(top) || top.contains(el))
           ? `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" is covered by ${top?.tagName.toLowerCase()}.${top?.className}`
@@ -246,43 +253,137 @@ test.describe('messages and limits', () => {
     await save.click();
     const charge = page.getByLabel('Delivery charge of Adarsh Nagar');
     await expect(charge).toHaveAttribute('aria-invalid', 'true');
-    await expect(charge).toHaveAccessibleDescription('Delivery charge must be an amount of 0 or more.');
+    await expect(charge).toHaveAccessibleDescription(
+      'Delivery charge must be an amount of 0 or more.',
+    );
     await expect(page.getByRole('status')).toBeInViewport();
-    await expect(page.getByRole('status')).toHaveText('Delivery charge must be an amount of 0 or more.');
+    await expect(page.getByRole('status')).toHaveText(
+      'Delivery charge must be an amount of 0 or more.',
+    );
   });
 
-  test("every text field takes at most what the owner API takes, and says so at the limit", async ({
+  test('every text field takes at most what the owner API takes, and says so at the limit', async ({
     page,
   }) => {
-    const max = (s: { maxLength?: number }) => s.maxLength;
+    const max = (s: unknown) => (s as { maxLength?: number }).maxLength;
     const item = ItemBody.properties;
     const fields: [string, string, (page: Page) => ReturnType<Page['getByLabel']>, number?][] = [
-      ['menu', 'Name', (p) => p.getByRole('form', { name: 'Item' }).getByLabel('Name', { exact: true }), max(item.name)],
+      [
+        'menu',
+        'Name',
+        (p) => p.getByRole('form', { name: 'Item' }).getByLabel('Name', { exact: true }),
+        max(item.name),
+      ],
       ['menu', 'Description', (p) => p.getByLabel('Description'), max(item.description)],
       ['menu', 'Unit', (p) => p.getByLabel('Unit'), max(item.unit)],
-      ['menu', 'Size 1 label', (p) => p.getByLabel('Size 1 label'), max(item.sizes.items.properties.label)],
-      ['menu', 'Add-on 1', (p) => p.getByLabel('Add-on 1', { exact: true }), max(item.addons.items.properties.name)],
-      ['menu', 'New category', (p) => p.getByLabel('New category name'), max(CategoryBody.properties.name)],
+      [
+        'menu',
+        'Size 1 label',
+        (p) => p.getByLabel('Size 1 label'),
+        max(item.sizes.items.properties.label),
+      ],
+      [
+        'menu',
+        'Add-on 1',
+        (p) => p.getByLabel('Add-on 1', { exact: true }),
+        max(item.addons.items.properties.name),
+      ],
+      [
+        'menu',
+        'New category',
+        (p) => p.getByLabel('New category name'),
+        max(CategoryBody.properties.name),
+      ],
       ['coupons', 'Code', (p) => p.getByLabel('Code'), max(CouponBody.properties.code)],
-      ['coupons', 'Text', (p) => p.getByLabel('Text the customer sees'), max(CouponBody.properties.description)],
-      ['places', 'City', (p) => p.getByLabel('City', { exact: true }).first(), max(CityBody.properties.name)],
-      ['places', 'Locality', (p) => p.getByLabel('Name of Model Town'), max(LocalityBody.properties.name)],
-      ['places', 'New locality', (p) => p.getByRole('textbox', { name: 'New locality in Jalandhar' }), max(LocalityBody.properties.name)],
-      ['pages', 'About', (p) => p.getByLabel(/^About: formatted text/), max(PagesBody.properties.about_us)],
+      [
+        'coupons',
+        'Text',
+        (p) => p.getByLabel('Text the customer sees'),
+        max(CouponBody.properties.description),
+      ],
+      [
+        'places',
+        'City',
+        (p) => p.getByLabel('City', { exact: true }).first(),
+        max(CityBody.properties.name),
+      ],
+      [
+        'places',
+        'Locality',
+        (p) => p.getByLabel('Name of Model Town'),
+        max(LocalityBody.properties.name),
+      ],
+      [
+        'places',
+        'New locality',
+        (p) => p.getByRole('textbox', { name: 'New locality in Jalandhar' }),
+        max(LocalityBody.properties.name),
+      ],
+      [
+        'pages',
+        'About',
+        (p) => p.getByLabel(/^About: formatted text/),
+        max(PagesBody.properties.about_us),
+      ],
       ['settings', 'Shop name', (p) => p.getByLabel('Shop name'), max(StoreBody.properties.title)],
-      ['settings', 'Kind of food', (p) => p.getByLabel('Kind of food'), max(StoreBody.properties.type)],
+      [
+        'settings',
+        'Kind of food',
+        (p) => p.getByLabel('Kind of food'),
+        max(StoreBody.properties.type),
+      ],
       ['settings', 'Address', (p) => p.getByLabel('Address'), max(StoreBody.properties.address)],
       ['settings', 'Phone', (p) => p.getByLabel('Phone'), max(StoreBody.properties.phone)],
       ['settings', 'Opens', (p) => p.getByLabel('Opens'), max(StoreBody.properties.open_time)],
       ['settings', 'Closes', (p) => p.getByLabel('Closes'), max(StoreBody.properties.close_time)],
-      ['settings', 'Delivery time', (p) => p.getByLabel('Delivery time (minutes)'), max(StoreBody.properties.delivery_time)],
-      ['settings', 'Offer text', (p) => p.getByLabel('Offer text'), max(StoreBody.properties.discount)],
-      ['settings', 'Currency', (p) => p.getByLabel('Currency sign'), max(SettingsBody.properties.currency)],
-      ['settings', 'Checkout message', (p) => p.getByLabel('Checkout message'), max(SettingsBody.properties.checkout_message)],
-      ['settings', 'Message while closed', (p) => p.getByLabel('Message while closed'), max(SettingsBody.properties.store_close_msg)],
-      ['settings', 'Facebook', (p) => p.getByLabel('Facebook page'), max(SettingsBody.properties.fb)],
-      ['settings', 'Instagram', (p) => p.getByLabel('Instagram page'), max(SettingsBody.properties.insta)],
-      ['settings', 'YouTube', (p) => p.getByLabel('YouTube page'), max(SettingsBody.properties.youtube)],
+      [
+        'settings',
+        'Delivery time',
+        (p) => p.getByLabel('Delivery time (minutes)'),
+        max(StoreBody.properties.delivery_time),
+      ],
+      [
+        'settings',
+        'Offer text',
+        (p) => p.getByLabel('Offer text'),
+        max(StoreBody.properties.discount),
+      ],
+      [
+        'settings',
+        'Currency',
+        (p) => p.getByLabel('Currency sign'),
+        max(SettingsBody.properties.currency),
+      ],
+      [
+        'settings',
+        'Checkout message',
+        (p) => p.getByLabel('Checkout message'),
+        max(SettingsBody.properties.checkout_message),
+      ],
+      [
+        'settings',
+        'Message while closed',
+        (p) => p.getByLabel('Message while closed'),
+        max(SettingsBody.properties.store_close_msg),
+      ],
+      [
+        'settings',
+        'Facebook',
+        (p) => p.getByLabel('Facebook page'),
+        max(SettingsBody.properties.fb),
+      ],
+      [
+        'settings',
+        'Instagram',
+        (p) => p.getByLabel('Instagram page'),
+        max(SettingsBody.properties.insta),
+      ],
+      [
+        'settings',
+        'YouTube',
+        (p) => p.getByLabel('YouTube page'),
+        max(SettingsBody.properties.youtube),
+      ],
     ];
     await page.goto('/owner/');
     await expect(page.getByLabel('Password')).toHaveAttribute(
@@ -305,7 +406,9 @@ test.describe('messages and limits', () => {
       }
       // No text field of the screen is left without a limit.
       const unlimited = await page
-        .locator('main input:not([type=number]):not([type=checkbox]):not([type=file]), main textarea')
+        .locator(
+          'main input:not([type=number]):not([type=checkbox]):not([type=file]), main textarea',
+        )
         .evaluateAll((els) =>
           els.filter((e) => !e.hasAttribute('maxlength')).map((e) => e.outerHTML.slice(0, 80)),
         );

@@ -77,8 +77,9 @@ test('the store closes and opens with one tap in the stores list', async ({
   await expect(open).toHaveAttribute('aria-checked', 'true');
   await open.click();
   await expect(open).toHaveAttribute('aria-checked', 'false');
-  await expect(page.getByRole('form', { name: 'Store' }).getByLabel('Open: taking orders now'))
-    .not.toBeChecked();
+  await expect(
+    page.getByRole('form', { name: 'Store' }).getByLabel('Open: taking orders now'),
+  ).not.toBeChecked();
   const home = async () =>
     (await (await request.get(`${shop.url}/kelvarin/api/homepage/1`)).json()).data;
   expect((await home()).user.open).toBe(1);
@@ -103,11 +104,22 @@ test("the ratings screen shows each store's average and every review with its or
   db,
 }) => {
   const who = await customer(request, shop, 'Kavya Sharma');
-  const orderId = await placeOrder(request, shop, who.userId, [{ id: BURGER.id, qtype: 0, addon: [] }], '');
+  const orderId = await placeOrder(
+    request,
+    shop,
+    who.userId,
+    [{ id: BURGER.id, qtype: 0, addon: [] }],
+    '',
+  );
   db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
   const rated = await (
     await request.post(`${shop.url}/kelvarin/api/rate`, {
-      data: { oid: String(orderId), user_id: who.userId, star: 3, comment: 'Bun was a little dry.' },
+      data: {
+        oid: String(orderId),
+        user_id: who.userId,
+        star: 3,
+        comment: 'Bun was a little dry.',
+      },
     })
   ).json();
   expect(rated.msg).toBe('done');
@@ -160,7 +172,12 @@ test('the delivery areas offer no new city; localities of the city are added as 
   await city.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByRole('status')).toHaveText('Added Basti Nau.');
   const local = (await (await request.get(`${shop.url}/kelvarin/api/local/1`)).json()).data;
-  expect(local.at(-1)).toEqual({ id: expect.any(Number), name: 'Basti Nau', city_id: 1, d_charges: 35.5 });
+  expect(local.at(-1)).toEqual({
+    id: expect.any(Number),
+    name: 'Basti Nau',
+    city_id: 1,
+    d_charges: 35.5,
+  });
 
   const api = await ownerApi(request, shop);
   const refused = await api.post('cities', { name: 'Phagwara', position: 3 });

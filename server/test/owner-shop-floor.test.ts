@@ -9,7 +9,8 @@ let cookie: string;
 const OWNER = '/owner/api/';
 const CONSOLE = { 'x-owner-console': '1' };
 let phones = 0;
-const newPhone = () => `97${String(process.pid % 10_000).padStart(4, '0')}${String(phones++).padStart(4, '0')}`;
+const newPhone = () =>
+  `97${String(process.pid % 10_000).padStart(4, '0')}${String(phones++).padStart(4, '0')}`;
 
 async function owner(
   method: 'GET' | 'POST' | 'PUT',
@@ -62,8 +63,9 @@ describe('an item out of stock in one tap', () => {
     expect(add.body).toMatchObject({ msg: 'error', error: 'This item is no longer available.' });
 
     // The same tap twice: the state asked for, not a flip back.
-    expect((await owner('PUT', `items/${burger.id}/available`, { available: false })).body.item)
-      .toMatchObject({ hidden: true });
+    expect(
+      (await owner('PUT', `items/${burger.id}/available`, { available: false })).body.item,
+    ).toMatchObject({ hidden: true });
     const back = await owner('PUT', `items/${burger.id}/available`, { available: true });
     expect(back.body.item).toEqual({ ...burger, version: burger.version + 3 });
     // What the customer app receives is exactly what it was.
@@ -73,7 +75,8 @@ describe('an item out of stock in one tap', () => {
   it('an editor opened before the tap is refused, not overwriting the stock state', async () => {
     const item = (await owner('GET', 'stores/1/menu')).body.items[0] as Json;
     await owner('PUT', `items/${item.id}/available`, { available: false });
-    const { id: _, ...stale } = item;
+    const stale = { ...item };
+    delete stale.id;
     const save = await owner('PUT', `items/${item.id}`, { ...stale, name: 'Renamed' });
     expect(save.status).toBe(409);
     await owner('PUT', `items/${item.id}/available`, { available: true });

@@ -65,11 +65,7 @@ export class BannersPage implements OnInit {
     return f && f.id === id ? (f.fields[field] ?? '') : '';
   }
 
-  private async run(
-    id: number | null,
-    job: () => Promise<{ banners: Banner[] }>,
-    done: string,
-  ) {
+  private async run(id: number | null, job: () => Promise<{ banners: Banner[] }>, done: string) {
     this.fields.set(null);
     try {
       this.banners.set((await job()).banners);

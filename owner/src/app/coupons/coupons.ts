@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   Component,
   type ElementRef,
   inject,

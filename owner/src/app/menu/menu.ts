@@ -121,10 +121,9 @@ export class MenuPage implements OnInit {
   /** The editor sits beside the list at its top: bring it into view when it opens or moves
    * to another item from far down the list. */
   private showEditor() {
-    afterNextRender(
-      () => this.editorForm()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
-      { injector: this.injector },
-    );
+    afterNextRender(() => this.editorForm()?.nativeElement.scrollIntoView?.({ block: 'nearest' }), {
+      injector: this.injector,
+    });
   }
 
   private focusFirstError() {

@@ -1,8 +1,8 @@
 import {
+  afterRenderEffect,
   computed,
   DestroyRef,
   Directive,
-  effect,
   ElementRef,
   inject,
   input,
@@ -67,16 +67,21 @@ export class FieldNote {
     const renderer = inject(Renderer2);
     const p: HTMLElement = renderer.createElement('p');
     renderer.setAttribute(p, 'id', this.noteId);
-    const parent = this.host.parentNode;
-    if (parent) renderer.insertBefore(parent, p, this.host.nextSibling);
     inject(DestroyRef).onDestroy(() => p.remove());
-    effect(() => {
+    // After rendering, when the field is in the page (a field at the root of a block joins it
+    // only then), its note follows it.
+    afterRenderEffect(() => {
+      const parent = this.host.parentNode;
+      if (parent && p.previousSibling !== this.host)
+        renderer.insertBefore(parent, p, this.host.nextSibling);
       const text = this.note();
       p.textContent = text;
       p.className = this.fieldError() || this.over() ? 'error' : 'count';
       p.hidden = text === '';
     });
-    const changes = this.control?.valueChanges?.subscribe(() => queueMicrotask(() => this.measure()));
+    const changes = this.control?.valueChanges?.subscribe(() =>
+      queueMicrotask(() => this.measure()),
+    );
     if (changes) inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 

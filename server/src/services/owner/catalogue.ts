@@ -110,7 +110,8 @@ async function setField(
     .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new OwnerError(404, `This ${what} no longer exists.`);
+  if (Number(result.numUpdatedRows) !== 1)
+    throw new OwnerError(404, `This ${what} no longer exists.`);
 }
 
 /** Opens or closes a store for orders: what the app reads as the store's `open`. The tap says
