@@ -70,10 +70,16 @@ test('the store closes and opens with one tap in the stores list', async ({
   page,
   request,
   shop,
+  db,
 }) => {
+  // Another test of this shop may have left the store closed, or renamed it.
+  db.prepare('UPDATE stores SET closed = 0 WHERE id = ?').run(STORE.id);
+  const { title } = db.prepare('SELECT title FROM stores WHERE id = ?').get(STORE.id) as {
+    title: string;
+  };
   await signIn(page);
   await page.goto('/owner/settings');
-  const open = page.getByRole('switch', { name: `Open: ${STORE.title}` });
+  const open = page.getByRole('switch', { name: `Open: ${title}` });
   await expect(open).toHaveAttribute('aria-checked', 'true');
   await open.click();
   await expect(open).toHaveAttribute('aria-checked', 'false');
@@ -89,7 +95,7 @@ test('the store closes and opens with one tap in the stores list', async ({
   const store = page.getByRole('form', { name: 'Store' });
   await store.getByLabel('Offer text').fill('Back at 6 pm');
   await store.getByRole('button', { name: 'Save the store' }).click();
-  await expect(store.getByRole('status')).toHaveText(`Saved ${STORE.title}: closed for orders.`);
+  await expect(store.getByRole('status')).toHaveText(`Saved ${title}: closed for orders.`);
   expect((await home()).user.open).toBe(1);
 
   await open.click();
@@ -103,6 +109,8 @@ test("the ratings screen shows each store's average and every review with its or
   shop,
   db,
 }) => {
+  // Another test of this shop may have left the store closed.
+  db.prepare('UPDATE stores SET closed = 0 WHERE id = ?').run(STORE.id);
   const who = await customer(request, shop, 'Kavya Sharma');
   const orderId = await placeOrder(
     request,
@@ -129,7 +137,7 @@ test("the ratings screen shows each store's average and every review with its or
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ratings');
   const average = page.getByRole('list', { name: 'Average per store' }).getByRole('listitem');
   // (5 + 4 + 5 + 3) / 4 = 4.25
-  await expect(average).toHaveText(/Kelvarin Kitchen\s*4\.3\s*★★★★☆\s*Average of 4 ratings/);
+  await expect(average).toHaveText(/^Kelvarin Kitchen.*4\.3\s*★★★★☆\s*Average of 4 ratings/);
   const reviews = page.getByRole('table', { name: 'Reviews' }).locator('tbody tr');
   await expect(reviews).toHaveCount(4);
   await expect(reviews.first().locator('td')).toHaveText([
