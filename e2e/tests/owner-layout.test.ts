@@ -143,6 +143,10 @@ for (const viewport of [
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
       expect(await layoutFaults(page)).toEqual([]);
       await snap(page, `owner-sign-in-${viewport.width}`);
+      await page.goto('/owner/setup');
+      await expect(page.getByRole('alert')).toContainText('This setup link has been used');
+      expect(await layoutFaults(page)).toEqual([]);
+      await snap(page, `owner-setup-${viewport.width}`);
       await signIn(page);
       for (const s of SCREENS) {
         await page.goto(`/owner/${s.path}`);

@@ -63,6 +63,10 @@ export class MenuPage implements OnInit {
   form: ItemForm = emptyForm(null);
   newCategory = '';
   readonly categoryNotice = signal<{ text: string; bad: boolean } | null>(null);
+  /** The refused category's messages per field (null: the new one). */
+  readonly categoryFields = signal<{ id: number | null; fields: Record<string, string> } | null>(
+    null,
+  );
   /** Items whose stock change is on its way, and the refusals of the last ones, per item. */
   readonly stockBusy = signal<ReadonlySet<number>>(new Set());
   readonly stockError = signal<Record<number, string>>({});
@@ -190,6 +194,11 @@ export class MenuPage implements OnInit {
     return this.fields()[field] ?? '';
   }
 
+  categoryErr(id: number | null, field: string): string {
+    const f = this.categoryFields();
+    return f && f.id === id ? (f.fields[field] ?? '') : '';
+  }
+
   async save() {
     const payload = toPayload(this.form);
     if ('errors' in payload) {
@@ -221,7 +230,12 @@ export class MenuPage implements OnInit {
 
   async addCategory() {
     const name = this.newCategory.trim();
-    if (!name) return;
+    if (!name) {
+      const text = 'Please enter the category name.';
+      this.categoryFields.set({ id: null, fields: { name: text } });
+      this.categoryNotice.set({ text, bad: true });
+      return;
+    }
     try {
       const r = await this.api.post<{ categories: Category[] }>(
         `stores/${this.storeId()}/categories`,
@@ -229,8 +243,10 @@ export class MenuPage implements OnInit {
       );
       this.categories.set(r.categories);
       this.newCategory = '';
+      this.categoryFields.set(null);
       this.categoryNotice.set({ text: `Added ${name}.`, bad: false });
     } catch (err) {
+      this.categoryFields.set({ id: null, fields: fieldsOf(err) });
       this.categoryNotice.set({ text: messageOf(err), bad: true });
     }
   }
@@ -244,8 +260,10 @@ export class MenuPage implements OnInit {
         version: c.version,
       });
       this.categories.set(r.categories);
+      this.categoryFields.set(null);
       this.categoryNotice.set({ text: `Saved ${changes.name ?? c.name}.`, bad: false });
     } catch (err) {
+      this.categoryFields.set({ id: c.id, fields: fieldsOf(err) });
       this.categoryNotice.set({ text: messageOf(err), bad: true });
       await this.reload();
     }
