@@ -17,6 +17,7 @@ import { InView } from '../ui/in-view';
 import { LIMITS, MAX_POSITION, MAX_RUPEES } from '../ui/limits';
 import { rupeeText } from '../ui/money';
 import { PictureField } from '../ui/picture-field';
+import { RowTaps } from '../ui/row-taps';
 import {
   type Category,
   emptyForm,
@@ -67,9 +68,7 @@ export class MenuPage implements OnInit {
   readonly categoryFields = signal<{ id: number | null; fields: Record<string, string> } | null>(
     null,
   );
-  /** Items whose stock change is on its way, and the refusals of the last ones, per item. */
-  readonly stockBusy = signal<ReadonlySet<number>>(new Set());
-  readonly stockError = signal<Record<number, string>>({});
+  readonly stock = new RowTaps();
   readonly hasSizes = hasSizes;
   readonly money = rupeeText;
   readonly maxPictures = MAX_PICTURES;
@@ -136,26 +135,15 @@ export class MenuPage implements OnInit {
 
   /** One tap in the list: the item in or out of stock. */
   async setStock(item: MenuItem, available: boolean) {
-    this.stockBusy.update((s) => new Set(s).add(item.id));
-    this.stockError.update(({ [item.id]: _, ...rest }) => rest);
-    try {
-      const r = await this.api.put<{ item: MenuItem }>(`items/${item.id}/available`, {
-        available,
-      });
-      this.items.update((list) => list.map((i) => (i.id === r.item.id ? r.item : i)));
-      // An open editor of the same item takes the new state and version, keeping its edits.
-      if (this.editing() === item.id) {
-        this.form.hidden = r.item.hidden;
-        this.form.version = r.item.version;
-      }
-    } catch (err) {
-      this.stockError.update((e) => ({ ...e, [item.id]: messageOf(err) }));
-    } finally {
-      this.stockBusy.update((s) => {
-        const next = new Set(s);
-        next.delete(item.id);
-        return next;
-      });
+    const r = await this.stock.run(item.id, () =>
+      this.api.put<{ item: MenuItem }>(`items/${item.id}/available`, { available }),
+    );
+    if (!r) return;
+    this.items.update((list) => list.map((i) => (i.id === r.item.id ? r.item : i)));
+    // An open editor of the same item takes the new state and version, keeping its edits.
+    if (this.editing() === item.id) {
+      this.form.hidden = r.item.hidden;
+      this.form.version = r.item.version;
     }
   }
 

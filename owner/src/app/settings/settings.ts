@@ -14,6 +14,7 @@ import { focusFirstError } from '../ui/focus';
 import { InView } from '../ui/in-view';
 import { LIMITS, MAX_RUPEES } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
+import { RowTaps } from '../ui/row-taps';
 
 interface Settings {
   currency: string;
@@ -58,8 +59,7 @@ export class SettingsPage implements OnInit {
   /** The store edited below: the shop's first, the one the app opens. */
   store: Store | null = null;
   readonly stores = signal<Store[]>([]);
-  readonly openBusy = signal<ReadonlySet<number>>(new Set());
-  readonly openError = signal<Record<number, string>>({});
+  readonly openTaps = new RowTaps();
   readonly loadError = signal('');
   readonly limits = LIMITS;
   readonly maxRupees = MAX_RUPEES;
@@ -95,24 +95,15 @@ export class SettingsPage implements OnInit {
 
   /** One tap in the list: a store open or closed for orders. */
   async setOpen(store: Store, open: boolean) {
-    this.openBusy.update((s) => new Set(s).add(store.id));
-    this.openError.update(({ [store.id]: _, ...rest }) => rest);
-    try {
-      const r = await this.api.put<{ store: Store }>(`stores/${store.id}/open`, { open });
-      this.stores.update((list) => list.map((s) => (s.id === r.store.id ? r.store : s)));
-      // The form below takes the new state and version, keeping what is being typed there.
-      if (this.store?.id === r.store.id) {
-        this.store.closed = r.store.closed;
-        this.store.version = r.store.version;
-      }
-    } catch (err) {
-      this.openError.update((e) => ({ ...e, [store.id]: messageOf(err) }));
-    } finally {
-      this.openBusy.update((s) => {
-        const next = new Set(s);
-        next.delete(store.id);
-        return next;
-      });
+    const r = await this.openTaps.run(store.id, () =>
+      this.api.put<{ store: Store }>(`stores/${store.id}/open`, { open }),
+    );
+    if (!r) return;
+    this.stores.update((list) => list.map((s) => (s.id === r.store.id ? r.store : s)));
+    // The form below takes the new state and version, keeping what is being typed there.
+    if (this.store?.id === r.store.id) {
+      this.store.closed = r.store.closed;
+      this.store.version = r.store.version;
     }
   }
 
