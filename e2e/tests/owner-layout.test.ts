@@ -19,6 +19,8 @@ const SCREENS: { name: string; path: string; open?: (page: Page) => Promise<void
     name: 'menu',
     path: 'menu',
     open: async (page) => {
+      await page.getByText('Categories', { exact: true }).click();
+      await expect(page.getByRole('list', { name: 'Categories' })).toBeVisible();
       await page.getByRole('button', { name: 'Margherita Pizza' }).click();
       await expect(page.getByRole('form', { name: 'Item' })).toBeVisible();
     },

@@ -72,6 +72,20 @@ describe('an item out of stock in one tap', () => {
     expect(await home()).toEqual(before);
   });
 
+  it('two taps sent at once both land, and the item is in the state both asked for', async () => {
+    const item = (await owner('GET', 'stores/1/menu')).body.items[1] as Json;
+    const [a, b] = await Promise.all([
+      owner('PUT', `items/${item.id}/available`, { available: false }),
+      owner('PUT', `items/${item.id}/available`, { available: false }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const after = (await owner('GET', 'stores/1/menu')).body.items[1] as Json;
+    expect(after).toEqual({ ...item, hidden: true, version: item.version + 2 });
+    expect(menuItemIds(await home())).not.toContain(item.id);
+    await owner('PUT', `items/${item.id}/available`, { available: true });
+    expect(menuItemIds(await home())).toContain(item.id);
+  });
+
   it('an editor opened before the tap is refused, not overwriting the stock state', async () => {
     const item = (await owner('GET', 'stores/1/menu')).body.items[0] as Json;
     await owner('PUT', `items/${item.id}/available`, { available: false });
@@ -239,6 +253,9 @@ describe('without a signed-in console', () => {
       expect(r.status, path).toBe(status);
     }
     expect((await owner('GET', 'ratings', undefined, { ...CONSOLE })).status).toBe(401);
+    expect(
+      (await owner('GET', 'ratings', undefined, { cookie, 'sec-fetch-site': 'cross-site' })).status,
+    ).toBe(403);
     const h = await home();
     expect(h.user.open).toBe(0);
     expect(menuItemIds(h)).toContain(1);
