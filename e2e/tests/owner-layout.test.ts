@@ -242,6 +242,7 @@ test.describe('messages and limits', () => {
     const status = form.getByRole('status');
     await expect(status).toHaveText(/^Saved "Margherita Pizza"/);
     await expect(status).toBeInViewport();
+    await snap(page, 'owner-menu-saved-1024');
 
     await form.getByLabel('MRP (₹, 0 for none)', { exact: true }).fill('1');
     await form.getByRole('button', { name: 'Save item' }).click();
@@ -266,6 +267,7 @@ test.describe('messages and limits', () => {
     await expect(page.getByRole('status')).toHaveText(
       'Delivery charge must be an amount of 0 or more.',
     );
+    await snap(page, 'owner-places-refused-1024');
   });
 
   test('every text field takes at most what the owner API takes, and says so at the limit', async ({
