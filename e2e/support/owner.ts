@@ -26,12 +26,30 @@ export const test = base.extend<object, { shop: Shop }>({
 
 export { expect };
 
+/**
+ * The session each shop's first sign-in made, by the shop's address: the shop takes 10 sign-ins
+ * a minute from one address, fewer than a worker's tests make, so later tests reuse the session.
+ */
+const sessions = new Map<string, { name: string; value: string }>();
+
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/owner/');
+  const origin = new URL(page.url()).origin;
+  const kept = sessions.get(origin);
+  if (kept) {
+    await page.context().addCookies([{ ...kept, url: `${origin}/owner/` }]);
+    await page.goto('/owner/');
+    await expect(page).toHaveURL(/\/owner\/(orders|sign-in)$/);
+    if (page.url().endsWith('/orders')) return;
+  }
   await expect(page).toHaveURL(/\/owner\/sign-in$/);
   await page.getByLabel('Password').fill(DEMO_OWNER_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page).toHaveURL(/\/owner\/orders$/);
+  const cookie = (await page.context().cookies(`${origin}/owner/`)).find(
+    (c) => c.name === 'owner_session',
+  );
+  if (cookie) sessions.set(origin, { name: cookie.name, value: cookie.value });
 }
 
 /** The owner API for arranging data, signed in on its own. */

@@ -7,6 +7,7 @@ const SCREENS = [
   { link: 'Coupons', heading: 'Coupons' },
   { link: 'Banners', heading: 'Banners' },
   { link: 'Delivery areas', heading: 'Delivery areas' },
+  { link: 'Ratings', heading: 'Ratings' },
   { link: 'Pages', heading: 'Pages' },
   { link: 'Shop settings', heading: 'Shop settings' },
 ];
@@ -41,10 +42,13 @@ test('a page with a script is refused on its field and nothing is stored', async
   const text = page.getByLabel(/^FAQ: formatted text/);
   await text.fill('<p>Open daily</p><script>alert(1)</script>');
   await page.getByRole('button', { name: 'Save pages' }).click();
-  await expect(page.getByRole('alert')).toHaveText(
+  await expect(page.getByRole('status')).toHaveText(
     'FAQ holds scripts or other active content, which pages may not hold.',
   );
   await expect(text).toHaveAttribute('aria-invalid', 'true');
+  await expect(text).toHaveAccessibleDescription(
+    'FAQ holds scripts or other active content, which pages may not hold.',
+  );
   const before = (await (await request.get(`${shop.url}/kelvarin/api/pages`)).json()).data.faq;
   expect(before).not.toContain('Open daily');
 

@@ -191,11 +191,13 @@ describe('the catalogue from the console', () => {
     expect((await home()).bottom.map((b: Json) => b.id)).not.toContain(banner.id);
   });
 
-  it('adds a city and a locality with its charge', async () => {
-    const cities = await owner('POST', 'cities', { name: 'Phagwara', position: 3 });
-    expect(cities.status).toBe(200);
-    const city = cities.body.cities.find((c: Json) => c.name === 'Phagwara');
-    expect((await shop.get('city')).body.data).toContainEqual({ id: city.id, name: 'Phagwara' });
+  it('adds a locality with its charge to the one city and renames the city', async () => {
+    const refused = await owner('POST', 'cities', { name: 'Phagwara', position: 3 });
+    expect(refused.status).toBe(409);
+    expect((await shop.get('city')).body.data).not.toContainEqual(
+      expect.objectContaining({ name: 'Phagwara' }),
+    );
+    const city = (await owner('GET', 'places')).body.cities.find((c: Json) => c.id === 1);
     const added = await owner('POST', 'localities', {
       city_id: city.id,
       name: 'Model Colony',
@@ -204,15 +206,19 @@ describe('the catalogue from the console', () => {
       position: 0,
     });
     expect(added.status).toBe(200);
-    expect((await shop.get(`local/${city.id}`)).body.data).toEqual([
-      { id: expect.any(Number), name: 'Model Colony', city_id: city.id, d_charges: 15.5 },
-    ]);
+    expect((await shop.get(`local/${city.id}`)).body.data).toContainEqual({
+      id: expect.any(Number),
+      name: 'Model Colony',
+      city_id: city.id,
+      d_charges: 15.5,
+    });
     const renamed = await owner('PUT', `cities/${city.id}`, {
-      name: 'Phagwara City',
-      position: 3,
+      name: 'Jalandhar City',
+      position: 0,
       version: city.version,
     });
     expect(renamed.status).toBe(200);
+    expect((await shop.get('city')).body.data).toContainEqual({ id: 1, name: 'Jalandhar City' });
     const bad = await owner('POST', 'localities', {
       city_id: 999,
       name: 'X',

@@ -45,6 +45,11 @@ export const routes: Routes = [
         loadComponent: () => import('./places/places').then((m) => m.PlacesPage),
       },
       {
+        path: 'ratings',
+        title: 'Ratings',
+        loadComponent: () => import('./ratings/ratings').then((m) => m.RatingsPage),
+      },
+      {
         path: 'pages',
         title: 'Pages',
         loadComponent: () => import('./pages/pages').then((m) => m.ContentPage),

@@ -1,6 +1,9 @@
 import { Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { FieldNote } from '../ui/field';
+import { InView } from '../ui/in-view';
+import { MAX_POSITION } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
 
 interface Banner {
@@ -16,8 +19,9 @@ interface Banner {
 /** The upper and lower carousels of the store home, per city. */
 @Component({
   selector: 'app-banners',
-  imports: [FormsModule, PictureField],
+  imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './banners.html',
+  styleUrl: './banners.css',
 })
 export class BannersPage implements OnInit {
   private readonly api = inject(OwnerApi);
@@ -29,7 +33,9 @@ export class BannersPage implements OnInit {
     { kind: 'banner', title: 'Upper carousel' },
     { kind: 'bottom', title: 'Lower carousel' },
   ] as const;
-  readonly fields = signal<Record<string, string>>({});
+  /** The refused banner's messages per field (null: a new banner). */
+  readonly fields = signal<{ id: number | null; fields: Record<string, string> } | null>(null);
+  readonly maxPosition = MAX_POSITION;
 
   async ngOnInit() {
     try {
@@ -54,20 +60,25 @@ export class BannersPage implements OnInit {
     return this.cities().find((c) => c.id === id)?.name ?? '';
   }
 
-  private async run(job: () => Promise<{ banners: Banner[] }>, done: string) {
-    this.fields.set({});
+  err(id: number | null, field: string) {
+    const f = this.fields();
+    return f && f.id === id ? (f.fields[field] ?? '') : '';
+  }
+
+  private async run(id: number | null, job: () => Promise<{ banners: Banner[] }>, done: string) {
+    this.fields.set(null);
     try {
       this.banners.set((await job()).banners);
       this.notice.set({ text: done, bad: false });
     } catch (err) {
-      this.fields.set(fieldsOf(err));
+      this.fields.set({ id, fields: fieldsOf(err) });
       this.notice.set({ text: messageOf(err), bad: true });
     }
   }
 
   save(b: Banner) {
     const { id, ...body } = b;
-    return this.run(() => this.api.put(`banners/${id}`, body), 'Saved the banner.');
+    return this.run(id, () => this.api.put(`banners/${id}`, body), 'Saved the banner.');
   }
 
   add(kind: 'banner' | 'bottom', img: string) {
@@ -78,11 +89,11 @@ export class BannersPage implements OnInit {
       store_id: null,
       position: this.of(kind).length,
     };
-    return this.run(() => this.api.post('banners', body), 'Added the banner.');
+    return this.run(null, () => this.api.post('banners', body), 'Added the banner.');
   }
 
   remove(b: Banner) {
     if (!confirm('Remove this banner?')) return;
-    return this.run(() => this.api.delete(`banners/${b.id}`), 'Removed the banner.');
+    return this.run(b.id, () => this.api.delete(`banners/${b.id}`), 'Removed the banner.');
   }
 }

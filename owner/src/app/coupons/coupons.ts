@@ -1,6 +1,19 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import {
+  Component,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { FieldNote } from '../ui/field';
+import { focusFirstError } from '../ui/focus';
+import { InView } from '../ui/in-view';
+import { LIMITS, MAX_RUPEES } from '../ui/limits';
+import { rupeeText } from '../ui/money';
 
 interface Coupon {
   id: number;
@@ -31,11 +44,17 @@ const blank = (): CouponForm => ({
 
 @Component({
   selector: 'app-coupons',
-  imports: [FormsModule],
+  imports: [FormsModule, FieldNote, InView],
   templateUrl: './coupons.html',
+  styleUrl: './coupons.css',
 })
 export class CouponsPage implements OnInit {
   private readonly api = inject(OwnerApi);
+  private readonly injector = inject(Injector);
+  private readonly couponForm = viewChild<ElementRef<HTMLElement>>('couponForm');
+  readonly limits = LIMITS;
+  readonly maxRupees = MAX_RUPEES;
+  readonly money = rupeeText;
   readonly coupons = signal<Coupon[]>([]);
   readonly editing = signal<number | null | undefined>(undefined);
   readonly fields = signal<Record<string, string>>({});
@@ -101,6 +120,7 @@ export class CouponsPage implements OnInit {
     } catch (err) {
       this.fields.set(fieldsOf(err));
       this.say(messageOf(err), true);
+      focusFirstError(this.injector, this.couponForm());
     } finally {
       this.saving.set(false);
     }

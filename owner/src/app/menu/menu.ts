@@ -1,8 +1,23 @@
-import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
-import { amount } from '../orders/order';
+import { FieldNote } from '../ui/field';
+import { focusFirstError } from '../ui/focus';
+import { InView } from '../ui/in-view';
+import { LIMITS, MAX_POSITION, MAX_RUPEES } from '../ui/limits';
+import { rupeeText } from '../ui/money';
 import { PictureField } from '../ui/picture-field';
+import { RowTaps } from '../ui/row-taps';
 import {
   type Category,
   emptyForm,
@@ -22,12 +37,14 @@ interface Store {
 
 @Component({
   selector: 'app-menu',
-  imports: [FormsModule, PictureField],
+  imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './menu.html',
   styleUrl: './menu.css',
 })
 export class MenuPage implements OnInit {
   private readonly api = inject(OwnerApi);
+  private readonly injector = inject(Injector);
+  private readonly editorForm = viewChild<ElementRef<HTMLFormElement>>('editorForm');
   readonly stores = signal<Store[]>([]);
   readonly storeId = signal<number | null>(null);
   readonly categories = signal<Category[]>([]);
@@ -46,9 +63,18 @@ export class MenuPage implements OnInit {
   readonly editing = signal<number | null | undefined>(undefined);
   form: ItemForm = emptyForm(null);
   newCategory = '';
+  readonly categoryNotice = signal<{ text: string; bad: boolean } | null>(null);
+  /** The refused category's messages per field (null: the new one). */
+  readonly categoryFields = signal<{ id: number | null; fields: Record<string, string> } | null>(
+    null,
+  );
+  readonly stock = new RowTaps();
   readonly hasSizes = hasSizes;
-  readonly amount = amount;
+  readonly money = rupeeText;
   readonly maxPictures = MAX_PICTURES;
+  readonly limits = LIMITS;
+  readonly maxPosition = MAX_POSITION;
+  readonly maxRupees = MAX_RUPEES;
 
   async ngOnInit() {
     try {
@@ -84,7 +110,7 @@ export class MenuPage implements OnInit {
   }
 
   sizeText(item: MenuItem): string {
-    return item.sizes.map((s) => `${s.label} ₹${amount(s.price)}`).join(' · ');
+    return item.sizes.map((s) => `${s.label} ₹${rupeeText(s.price)}`).join(' · ');
   }
 
   open(item: MenuItem) {
@@ -92,6 +118,33 @@ export class MenuPage implements OnInit {
     this.fields.set({});
     this.notice.set('');
     this.editing.set(item.id);
+    this.showEditor();
+  }
+
+  /** The editor sits beside the list at its top: bring it into view when it opens or moves
+   * to another item from far down the list. */
+  private showEditor() {
+    afterNextRender(() => this.editorForm()?.nativeElement.scrollIntoView?.({ block: 'nearest' }), {
+      injector: this.injector,
+    });
+  }
+
+  private focusFirstError() {
+    focusFirstError(this.injector, this.editorForm());
+  }
+
+  /** One tap in the list: the item in or out of stock. */
+  async setStock(item: MenuItem, available: boolean) {
+    const r = await this.stock.run(item.id, () =>
+      this.api.put<{ item: MenuItem }>(`items/${item.id}/available`, { available }),
+    );
+    if (!r) return;
+    this.items.update((list) => list.map((i) => (i.id === r.item.id ? r.item : i)));
+    // An open editor of the same item takes the new state and version, keeping its edits.
+    if (this.editing() === item.id) {
+      this.form.hidden = r.item.hidden;
+      this.form.version = r.item.version;
+    }
   }
 
   add() {
@@ -100,6 +153,7 @@ export class MenuPage implements OnInit {
     this.fields.set({});
     this.notice.set('');
     this.editing.set(null);
+    this.showEditor();
   }
 
   close() {
@@ -128,11 +182,17 @@ export class MenuPage implements OnInit {
     return this.fields()[field] ?? '';
   }
 
+  categoryErr(id: number | null, field: string): string {
+    const f = this.categoryFields();
+    return f && f.id === id ? (f.fields[field] ?? '') : '';
+  }
+
   async save() {
     const payload = toPayload(this.form);
     if ('errors' in payload) {
       this.fields.set(payload.errors);
-      this.notice.set('');
+      this.notice.set('Please check the fields marked in red.');
+      this.focusFirstError();
       return;
     }
     this.saving.set(true);
@@ -150,6 +210,7 @@ export class MenuPage implements OnInit {
     } catch (err) {
       this.fields.set(fieldsOf(err));
       this.notice.set(messageOf(err));
+      this.focusFirstError();
     } finally {
       this.saving.set(false);
     }
@@ -157,7 +218,12 @@ export class MenuPage implements OnInit {
 
   async addCategory() {
     const name = this.newCategory.trim();
-    if (!name) return;
+    if (!name) {
+      const text = 'Please enter the category name.';
+      this.categoryFields.set({ id: null, fields: { name: text } });
+      this.categoryNotice.set({ text, bad: true });
+      return;
+    }
     try {
       const r = await this.api.post<{ categories: Category[] }>(
         `stores/${this.storeId()}/categories`,
@@ -165,9 +231,11 @@ export class MenuPage implements OnInit {
       );
       this.categories.set(r.categories);
       this.newCategory = '';
-      this.error.set('');
+      this.categoryFields.set(null);
+      this.categoryNotice.set({ text: `Added ${name}.`, bad: false });
     } catch (err) {
-      this.error.set(messageOf(err));
+      this.categoryFields.set({ id: null, fields: fieldsOf(err) });
+      this.categoryNotice.set({ text: messageOf(err), bad: true });
     }
   }
 
@@ -180,9 +248,11 @@ export class MenuPage implements OnInit {
         version: c.version,
       });
       this.categories.set(r.categories);
-      this.error.set('');
+      this.categoryFields.set(null);
+      this.categoryNotice.set({ text: `Saved ${changes.name ?? c.name}.`, bad: false });
     } catch (err) {
-      this.error.set(messageOf(err));
+      this.categoryFields.set({ id: c.id, fields: fieldsOf(err) });
+      this.categoryNotice.set({ text: messageOf(err), bad: true });
       await this.reload();
     }
   }

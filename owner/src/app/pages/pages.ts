@@ -1,6 +1,18 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import {
+  Component,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { FieldNote } from '../ui/field';
+import { focusFirstError } from '../ui/focus';
+import { InView } from '../ui/in-view';
+import { LIMITS } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
 
 interface Pages {
@@ -16,12 +28,15 @@ interface Pages {
 /** The four content pages: formatted text (shown beside the editor as customers see it). */
 @Component({
   selector: 'app-pages',
-  imports: [FormsModule, PictureField],
+  imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './pages.html',
   styleUrl: './pages.css',
 })
 export class ContentPage implements OnInit {
   private readonly api = inject(OwnerApi);
+  private readonly injector = inject(Injector);
+  private readonly pagesForm = viewChild<ElementRef<HTMLElement>>('pagesForm');
+  readonly limits = LIMITS;
   pages: Pages | null = null;
   readonly tabs = [
     { key: 'about_us', label: 'About', img: 'about_img' },
@@ -88,8 +103,13 @@ export class ContentPage implements OnInit {
       ).pages;
       this.notice.set({ text: 'Saved the pages.', bad: false });
     } catch (err) {
-      this.fields.set(fieldsOf(err));
+      const fields = fieldsOf(err);
+      this.fields.set(fields);
       this.notice.set({ text: messageOf(err), bad: true });
+      // A refused page that is not the one on screen is opened, its field marked.
+      const refused = this.tabs.find((t) => fields[t.key]);
+      if (refused && !fields[this.tab().key]) this.tab.set(refused);
+      focusFirstError(this.injector, this.pagesForm());
     } finally {
       this.saving.set(false);
     }

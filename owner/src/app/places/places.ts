@@ -1,6 +1,9 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, computed, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { FieldNote } from '../ui/field';
+import { InView } from '../ui/in-view';
+import { LIMITS, MAX_DELIVERY_CHARGE, MAX_POSITION, MAX_RUPEES } from '../ui/limits';
 
 interface City {
   id: number;
@@ -22,11 +25,16 @@ interface Places {
   localities: Locality[];
 }
 
-/** Cities and their localities with delivery charges; each row saves on its own. */
+/**
+ * The shop's city and its localities with delivery charges; each row saves on its own. The app
+ * always orders in the shop's first city, so no city is added here; cities already stored
+ * beside it stay as they are.
+ */
 @Component({
   selector: 'app-places',
-  imports: [FormsModule],
+  imports: [FormsModule, FieldNote, InView],
   templateUrl: './places.html',
+  styleUrl: './places.css',
 })
 export class PlacesPage implements OnInit {
   private readonly api = inject(OwnerApi);
@@ -34,7 +42,14 @@ export class PlacesPage implements OnInit {
   readonly localities = signal<Locality[]>([]);
   readonly notice = signal<{ text: string; bad: boolean } | null>(null);
   readonly fields = signal<{ row: string; fields: Record<string, string> } | null>(null);
-  newCity = '';
+  readonly limits = LIMITS;
+  readonly maxPosition = MAX_POSITION;
+  readonly maxRupees = MAX_RUPEES;
+  readonly maxCharge = MAX_DELIVERY_CHARGE;
+  /** The city the app serves: the first one stored. */
+  readonly served = computed(() =>
+    this.cities().reduce<City | null>((a, c) => (a === null || c.id < a.id ? c : a), null),
+  );
   /** The new-locality row of each city. */
   private readonly drafts = new Map<number, Omit<Locality, 'id' | 'version'>>();
 
@@ -86,18 +101,6 @@ export class PlacesPage implements OnInit {
       () => this.api.put<Places>(`cities/${id}`, body),
       `Saved ${c.name}.`,
     );
-  }
-
-  async addCity() {
-    const name = this.newCity;
-    if (
-      await this.run(
-        'new-city',
-        () => this.api.post<Places>('cities', { name, position: this.cities().length }),
-        `Added ${name}.`,
-      )
-    )
-      this.newCity = '';
   }
 
   saveLocality(l: Locality) {

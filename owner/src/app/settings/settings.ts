@@ -1,7 +1,20 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import {
+  Component,
+  type ElementRef,
+  inject,
+  Injector,
+  type OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { FieldNote } from '../ui/field';
+import { focusFirstError } from '../ui/focus';
+import { InView } from '../ui/in-view';
+import { LIMITS, MAX_RUPEES } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
+import { RowTaps } from '../ui/row-taps';
 
 interface Settings {
   currency: string;
@@ -33,13 +46,28 @@ interface Store {
 /** The shop's settings and its store's details, each saved on its own. */
 @Component({
   selector: 'app-settings',
-  imports: [FormsModule, PictureField],
+  imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './settings.html',
+  styleUrl: './settings.css',
 })
 export class SettingsPage implements OnInit {
   private readonly api = inject(OwnerApi);
+  private readonly injector = inject(Injector);
+  private readonly storeForm = viewChild<ElementRef<HTMLElement>>('storeForm');
+  private readonly settingsForm = viewChild<ElementRef<HTMLElement>>('settingsForm');
   settings: Settings | null = null;
+  /** The store edited below: the shop's first, the one the app opens. */
   store: Store | null = null;
+  readonly stores = signal<Store[]>([]);
+  readonly openTaps = new RowTaps();
+  readonly loadError = signal('');
+  readonly limits = LIMITS;
+  readonly maxRupees = MAX_RUPEES;
+  readonly links = [
+    { key: 'fb', label: 'Facebook' },
+    { key: 'insta', label: 'Instagram' },
+    { key: 'youtube', label: 'YouTube' },
+  ] as const;
   readonly fields = signal<Record<string, string>>({});
   readonly notice = signal<{ text: string; bad: boolean; where: 'settings' | 'store' } | null>(
     null,
@@ -53,9 +81,29 @@ export class SettingsPage implements OnInit {
         this.api.get<{ stores: Store[] }>('stores'),
       ]);
       this.settings = s.settings;
-      this.store = st.stores[0] ?? null;
+      this.stores.set(st.stores);
+      this.store = st.stores[0] ? { ...st.stores[0], images: [...st.stores[0].images] } : null;
     } catch (err) {
-      this.notice.set({ text: messageOf(err), bad: true, where: 'settings' });
+      this.loadError.set(messageOf(err));
+    }
+  }
+
+  noticeOf(where: 'settings' | 'store') {
+    const n = this.notice();
+    return n?.where === where ? n : null;
+  }
+
+  /** One tap in the list: a store open or closed for orders. */
+  async setOpen(store: Store, open: boolean) {
+    const r = await this.openTaps.run(store.id, () =>
+      this.api.put<{ store: Store }>(`stores/${store.id}/open`, { open }),
+    );
+    if (!r) return;
+    this.stores.update((list) => list.map((s) => (s.id === r.store.id ? r.store : s)));
+    // The form below takes the new state and version, keeping what is being typed there.
+    if (this.store?.id === r.store.id) {
+      this.store.closed = r.store.closed;
+      this.store.version = r.store.version;
     }
   }
 
@@ -79,6 +127,8 @@ export class SettingsPage implements OnInit {
     const { id, city_id: _, ...body } = this.store;
     await this.run('store', async () => {
       this.store = (await this.api.put<{ store: Store }>(`stores/${id}`, body)).store;
+      const saved = this.store;
+      this.stores.update((list) => list.map((s) => (s.id === saved.id ? { ...saved } : s)));
       return `Saved ${this.store.title}: ${this.store.closed ? 'closed' : 'open'} for orders.`;
     });
   }
@@ -98,6 +148,7 @@ export class SettingsPage implements OnInit {
     } catch (err) {
       this.fields.set(fieldsOf(err));
       this.notice.set({ text: messageOf(err), bad: true, where });
+      focusFirstError(this.injector, where === 'store' ? this.storeForm() : this.settingsForm());
     } finally {
       this.saving.set(false);
     }

@@ -18,6 +18,7 @@ export class Shell {
     { path: '/coupons', label: 'Coupons' },
     { path: '/banners', label: 'Banners' },
     { path: '/places', label: 'Delivery areas' },
+    { path: '/ratings', label: 'Ratings' },
     { path: '/pages', label: 'Pages' },
     { path: '/settings', label: 'Shop settings' },
   ];

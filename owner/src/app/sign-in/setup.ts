@@ -2,6 +2,7 @@ import { Component, inject, type OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { LIMITS } from '../ui/limits';
 
 /** The first password, set once with the link the server printed. */
 @Component({
@@ -14,6 +15,7 @@ export class SetupPage implements OnInit {
   private readonly api = inject(OwnerApi);
   private readonly router = inject(Router);
   password = '';
+  readonly maxLength = LIMITS.password;
   repeat = '';
   readonly token = signal('');
   readonly valid = signal<boolean | null>(null);

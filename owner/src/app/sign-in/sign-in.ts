@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
+import { LIMITS } from '../ui/limits';
 
 @Component({
   selector: 'app-sign-in',
@@ -13,6 +14,7 @@ export class SignInPage {
   private readonly api = inject(OwnerApi);
   private readonly router = inject(Router);
   password = '';
+  readonly maxLength = LIMITS.password;
   readonly busy = signal(false);
   readonly error = signal('');
 

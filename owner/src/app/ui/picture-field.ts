@@ -1,6 +1,8 @@
 import { booleanAttribute, Component, inject, input, output, signal } from '@angular/core';
 import { messageOf, OwnerApi } from '../api';
 
+let pictureFields = 0;
+
 export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages';
 
 /** A picture chosen from the computer, uploaded at once; emits the stored path. */
@@ -20,6 +22,8 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
             type="file"
             accept="image/jpeg,image/png,image/webp,image/gif,image/avif"
             [attr.aria-label]="'Upload ' + label()"
+            [attr.aria-invalid]="error() ? true : null"
+            [attr.aria-describedby]="error() ? errorId : null"
             [disabled]="busy()"
             (change)="upload($event)"
           />
@@ -29,7 +33,7 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
         }
       </div>
     </div>
-    <p class="error" role="alert">{{ error() }}</p>
+    <p class="error" role="alert" [id]="errorId">{{ error() }}</p>
   `,
   styles: `
     .picture {
@@ -96,6 +100,7 @@ export class PictureField {
   readonly changed = output<string>();
   readonly busy = signal(false);
   readonly error = signal('');
+  readonly errorId = `picture-error-${++pictureFields}`;
 
   async upload(event: Event) {
     const el = event.target as HTMLInputElement;

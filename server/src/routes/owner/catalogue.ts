@@ -5,6 +5,7 @@ import { OwnerError } from '../../plugins/owner-session.ts';
 import * as cat from '../../services/owner/catalogue.ts';
 import { storePicture } from '../../services/owner/pictures.ts';
 import {
+  AvailableBody,
   BannerBody,
   BannerUpdate,
   CategoryBody,
@@ -18,6 +19,7 @@ import {
   ItemUpdate,
   LocalityBody,
   LocalityUpdate,
+  OpenBody,
   PagesBody,
   PictureQuery,
   SettingsBody,
@@ -54,6 +56,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ uploadDir: string }> = async 
   app.put('/stores/:id', { schema: { params: IdParams, body: StoreBody } }, async (req) => ({
     store: await cat.saveStore(db, id(req.params), req.body),
   }));
+  app.put('/stores/:id/open', { schema: { params: IdParams, body: OpenBody } }, async (req) => ({
+    store: await cat.setStoreOpen(db, id(req.params), req.body.open),
+  }));
 
   app.get('/stores/:id/menu', { schema: { params: IdParams } }, async (req) =>
     cat.ownerMenu(db, id(req.params)),
@@ -64,6 +69,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ uploadDir: string }> = async 
   app.put('/items/:id', { schema: { params: IdParams, body: ItemUpdate } }, async (req) => ({
     item: await cat.saveItem(db, id(req.params), req.body),
   }));
+  app.put(
+    '/items/:id/available',
+    { schema: { params: IdParams, body: AvailableBody } },
+    async (req) => ({ item: await cat.setItemAvailable(db, id(req.params), req.body.available) }),
+  );
   app.post(
     '/stores/:id/categories',
     { schema: { params: IdParams, body: CategoryBody } },

@@ -8,6 +8,7 @@ import { MAX_PICTURE_BYTES } from '../../services/owner/pictures.ts';
 import catalogueRoutes from './catalogue.ts';
 import orderRoutes from './orders.ts';
 import { NO_NUL } from './schemas.ts';
+import ratingRoutes from './ratings.ts';
 import sessionRoutes from './session.ts';
 
 const UNSTORABLE = 'This text holds a character that cannot be stored (U+0000).';
@@ -108,4 +109,5 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
   await app.register(sessionRoutes, { signInLimit: opts.signInLimit });
   await app.register(orderRoutes, { pollMs: opts.orderPollMs });
   await app.register(catalogueRoutes, { uploadDir: opts.uploadDir });
+  await app.register(ratingRoutes);
 }

@@ -198,3 +198,10 @@ export const HistoryQuery = Type.Object({
   before: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 });
 export type HistoryQuery = Static<typeof HistoryQuery>;
+
+/** One tap in a list: an item in or out of stock, a store open or closed. */
+export const AvailableBody = Type.Object(
+  { available: Type.Boolean() },
+  { additionalProperties: false },
+);
+export const OpenBody = Type.Object({ open: Type.Boolean() }, { additionalProperties: false });

@@ -98,6 +98,31 @@ export async function saveStore(db: Db, id: number, input: StoreInput) {
   return (await ownerStores(db)).find((s) => s.id === id);
 }
 
+/** Raises a row's version with one field changed, so an editor opened before sees the change
+ * when it saves; a row that is gone is a 404. */
+async function setField(
+  trx: Trx,
+  table: 'stores' | 'items',
+  id: number,
+  values: { closed: number } | { available: number },
+  what: string,
+) {
+  const result = await trx
+    .updateTable(table as 'items')
+    .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1)
+    throw new OwnerError(404, `This ${what} no longer exists.`);
+}
+
+/** Opens or closes a store for orders: what the app reads as the store's `open`. The tap says
+ * which state it wants, so the same tap sent twice leaves the store as the first one did. */
+export async function setStoreOpen(db: Db, id: number, open: boolean) {
+  await change(db, (trx) => setField(trx, 'stores', id, { closed: open ? 0 : 1 }, 'store'));
+  return (await ownerStores(db)).find((s) => s.id === id);
+}
+
 // ---------------------------------------------------------------- menu
 
 async function storeExists(db: Db, storeId: number) {
@@ -349,6 +374,21 @@ export async function saveItem(db: Db, itemId: number, input: ItemInput & { vers
   return (await ownerMenu(db, storeId)).items.find((i) => i.id === itemId)!;
 }
 
+/** Puts an item in or out of stock: out of stock, customers no longer see it in the menu and
+ * carts refuse it. */
+export async function setItemAvailable(db: Db, itemId: number, available: boolean) {
+  const storeId = await change(db, async (trx) => {
+    await setField(trx, 'items', itemId, { available: available ? 1 : 0 }, 'item');
+    const row = await trx
+      .selectFrom('items')
+      .select('store_id')
+      .where('id', '=', itemId)
+      .executeTakeFirstOrThrow();
+    return row.store_id;
+  });
+  return (await ownerMenu(db, storeId)).items.find((i) => i.id === itemId)!;
+}
+
 export async function createCategory(db: Db, storeId: number, input: CategoryInput) {
   await storeExists(db, storeId);
   const name = required('name', input.name, 'category name');
@@ -558,9 +598,21 @@ export async function ownerPlaces(db: Db) {
   };
 }
 
+/** The app always orders in the shop's one city; a second city could never be chosen. */
 export async function createCity(db: Db, input: CityInput) {
   const name = required('name', input.name, 'city name');
   await change(db, async (trx) => {
+    const served = await trx
+      .selectFrom('cities')
+      .select('name')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (served)
+      throw new OwnerError(
+        409,
+        `The app delivers in one city, ${served.name}: customers cannot choose another, so no city can be added. Add localities to ${served.name} instead.`,
+      );
     await trx.insertInto('cities').values({ name, position: input.position }).execute();
   });
   return ownerPlaces(db);
