@@ -354,6 +354,11 @@ export const cartLine: RecordShape<CartLine> = {
     price: { form: 'amount', optional: true, wrong: 'the cart would show no price' },
     qtyName: { form: 'text', optional: true, wrong: 'the cart would show no size' },
     addon: { form: { list: lineAddOn }, optional: true, wrong: 'the cart would show no add-ons' },
+    nonveg: {
+      form: 'zero-one',
+      optional: true,
+      wrong: 'the cart would show the wrong vegetarian mark',
+    },
   },
 };
 
