@@ -19,7 +19,7 @@ import helmetPlugin from './plugins/external/helmet.ts';
 import rateLimitPlugin from './plugins/external/rate-limit.ts';
 import staticPlugin, { servedBuild } from './plugins/external/static.ts';
 import { Refusal, refused } from './plugins/envelope.ts';
-import { consoleOtpSender, type OtpSender } from './plugins/otp-sender.ts';
+import { consoleOtpSender, unsentOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import requestOnce from './plugins/request-once.ts';
 import { parseQuery } from './plugins/values.ts';
 import { publicAddress } from './settings.ts';
@@ -75,7 +75,8 @@ export interface AppOptions {
   ownerSignInLimit?: number;
   /** How often the order board's stream looks for new orders (ms). */
   orderPollMs?: number;
-  /** A production start (NODE_ENV=production): the demo shop's owner password is refused. */
+  /** A production start (NODE_ENV=production): the demo shop's owner password is refused and
+   * one-time codes are never printed. */
   production?: boolean;
   /** Where start-up notices for the shop's owner go (the console by default). */
   print?: (line: string) => void;
@@ -235,7 +236,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       await api.register(catalogueRoutes);
       await api.register(cartRoutes);
       await api.register(accountRoutes, {
-        otpSender: opts.otpSender ?? consoleOtpSender(),
+        // Codes are printed for local use only; a production shop sends them through its own
+        // sender, or not at all.
+        otpSender:
+          opts.otpSender ??
+          (opts.production ? unsentOtpSender((text) => app.log.error(text)) : consoleOtpSender()),
         rateLimit: opts.authRateLimit ?? 60,
       });
       await api.register(orderRoutes);

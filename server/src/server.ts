@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { DatabaseUnreachable, openDatabase } from './db/database.ts';
 import { describeTarget } from './db/dialect.ts';
-import { consoleOtpSender, fileOtpSender } from './plugins/otp-sender.ts';
+import { fileOtpSender } from './plugins/otp-sender.ts';
 import { seedDemoShop } from './seed/seed.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
@@ -35,7 +37,7 @@ async function serve(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     logger: true,
     logLevel: settings.logLevel,
-    otpSender: settings.otpOutbox ? fileOtpSender(settings.otpOutbox) : consoleOtpSender(),
+    otpSender: settings.otpOutbox ? fileOtpSender(settings.otpOutbox) : undefined,
     pushAppId: settings.pushAppId,
     pushSenderId: settings.pushSenderId,
     authRateLimit: settings.authRateLimit,
@@ -63,12 +65,42 @@ async function serve(): Promise<void> {
     fail(err);
   }
   if (cluster.isWorker && cluster.worker?.id !== 1) return;
-  app.log.info(`Shop database: ${describeTarget(settings.dbFile)}`);
-  app.log.info(`Serving the app from ${app.appDist ?? `nowhere: no build in ${settings.appDist}`}`);
-  app.log.info(
+  const notices = [
+    `Shop database: ${describeTarget(settings.dbFile)}`,
+    `Serving the app from ${app.appDist ?? `nowhere: no build in ${settings.appDist}`}`,
     `Serving the owner console from ${app.ownerDist ?? `nowhere: no build in ${settings.ownerDist}`}`,
-  );
-  app.log.info(`Public address: ${settings.publicUrl ?? 'this machine only (PUBLIC_URL not set)'}`);
+    `Public address: ${settings.publicUrl ?? 'this machine only (PUBLIC_URL not set)'}`,
+  ];
+  if (settings.production) for (const line of notices) app.log.info(line);
+  else console.log(localStartNotice(notices, (app.server.address() as AddressInfo).port));
+}
+
+/** What a local start prints whatever the log level: where the shop is, how to reach it from
+ * a phone, where the codes appear and how to stop. */
+function localStartNotice(notices: string[], port: number): string {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const address = settings.publicUrl ?? `http://${host}:${port}`;
+  const lan = Object.values(networkInterfaces())
+    .flatMap((addresses) => addresses ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}`);
+  // Phones reach the server at one of this computer's network addresses, and the app must
+  // be told which one.
+  const phone = settings.publicUrl
+    ? []
+    : [
+        `From a phone on the same network: HOST=0.0.0.0 PUBLIC_URL=${lan[0] ?? `http://<this computer's address>:${port}`} npm start` +
+          (lan.length > 1 ? ` (this computer's other addresses: ${lan.slice(1).join(', ')})` : ''),
+      ];
+  return [
+    '',
+    `Server listening at ${address}`,
+    `  The app: ${address}/   The owner console: ${address}/owner/`,
+    ...notices.map((line) => `  ${line}`),
+    ...phone.map((line) => `  ${line}`),
+    '  One-time codes appear below in a frame. Stop with Ctrl+C.',
+    '',
+  ].join('\n');
 }
 
 /**

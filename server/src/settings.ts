@@ -39,10 +39,13 @@ const EnvSchema = Type.Object({
   OWNER_DIST: Type.Optional(Type.String({ minLength: 1 })),
   /** Where pictures uploaded from the console are kept (every server process must see it). */
   UPLOAD_DIR: Type.Optional(Type.String({ minLength: 1 })),
-  /** How much the server logs: "info" logs every request. */
-  LOG_LEVEL: Type.Union(
-    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
-    { default: 'info' },
+  /** How much the server logs: "info" logs every request. Unset: "info" in production, "warn"
+   * on a local start, whose console is then left to the start's notices, the one-time codes and
+   * the failures. */
+  LOG_LEVEL: Type.Optional(
+    Type.Union(
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    ),
   ),
 });
 type Env = Static<typeof EnvSchema>;
@@ -138,7 +141,7 @@ export function loadSettings(
         : fromUserDir(e.SHOP_DB, env),
     workers: e.WORKERS,
     dbPoolSize: e.SHOP_DB_POOL,
-    logLevel: e.LOG_LEVEL,
+    logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     appDist: e.APP_DIST
       ? fromUserDir(e.APP_DIST, env)
       : join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),

@@ -13,7 +13,7 @@ describe('settings', () => {
       dbFile: join(SERVER_DIR, 'data', 'shop.db'),
       workers: 1,
       dbPoolSize: 10,
-      logLevel: 'info',
+      logLevel: 'warn',
       appDist: join(SERVER_DIR, '..', 'app', 'dist', 'app', 'browser'),
       allowedOrigins: [
         'capacitor://localhost',
@@ -63,6 +63,17 @@ describe('settings', () => {
       workers: 4,
       dbPoolSize: 20,
     });
+  });
+
+  it.each([
+    [{}, 'warn'],
+    [{ NODE_ENV: 'test' }, 'warn'],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://shop.example' }, 'info'],
+    [{ LOG_LEVEL: 'info' }, 'info'],
+    [{ LOG_LEVEL: '' }, 'warn'],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://shop.example', LOG_LEVEL: 'error' }, 'error'],
+  ])('logs requests only when asked to on a local start: %o gives %s', (env, level) => {
+    expect(loadSettings(env).logLevel).toBe(level);
   });
 
   it('takes a postgres:// address in SHOP_DB as it is', () => {

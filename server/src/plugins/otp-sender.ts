@@ -13,14 +13,40 @@ export interface OtpSender {
   send(message: OtpMessage): void | Promise<void>;
 }
 
+const PURPOSES: Record<OtpPurpose, string> = { signup: 'sign-up', reset: 'password reset' };
+
+/** The lines of a code's block on the local console: framed, so that it stands out among the
+ * server's other lines. */
+export function framedCode({ phone, code, purpose }: OtpMessage): string {
+  const lines = [
+    `One-time code ${code}`,
+    `for ${phone} (${PURPOSES[purpose]})`,
+    'Local use only: printed here, nothing is texted.',
+  ];
+  const width = Math.max(...lines.map((l) => l.length));
+  const rule = `+${'-'.repeat(width + 4)}+`;
+  return ['', rule, ...lines.map((l) => `|  ${l.padEnd(width)}  |`), rule, ''].join('\n');
+}
+
 /** For local use: prints the code on the server's console. */
-export function consoleOtpSender(print: (line: string) => void = console.log): OtpSender {
+export function consoleOtpSender(print: (text: string) => void = console.log): OtpSender {
   return {
-    send({ phone, code, purpose }) {
-      print(
-        `[local use only] One-time code for ${phone} (${purpose}): ${code} - printed because no SMS ` +
-          'sender is set up; never run a public shop with this sender.',
+    send(message) {
+      print(framedCode(message));
+    },
+  };
+}
+
+/** For a production start without an SMS gateway: the code is neither printed nor sent. The
+ * customer is told that it could not be sent; the shop's log says why, without the code. */
+export function unsentOtpSender(warn: (text: string) => void = console.error): OtpSender {
+  return {
+    send() {
+      warn(
+        'A one-time code could not be sent: no SMS sender is set up (a production start never ' +
+          'prints codes).',
       );
+      throw new Error('no SMS sender');
     },
   };
 }
