@@ -79,13 +79,14 @@ async function emptyPostgres(target: string): Promise<number> {
           'likely a running server: stop it and run the reset again. Nothing was changed.',
       );
     return await db.transaction().execute(async (trx) => {
-      const tables = await sql<{ name: string }>`select quote_ident(tablename) as name
-        from pg_tables where schemaname = current_schema()`.execute(trx);
-      const functions = await sql<{ name: string }>`select p.oid::regprocedure::text as name
-        from pg_proc p where p.pronamespace = current_schema()::regnamespace
-        and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`.execute(
-        trx,
-      );
+      // What an extension brought along stays (dropping it would break the extension).
+      const own = sql`not exists (select 1 from pg_depend d where d.objid = o.oid and d.deptype = 'e')`;
+      const tables = await sql<{ name: string }>`select o.oid::regclass::text as name
+        from pg_class o where o.relnamespace = current_schema()::regnamespace
+        and o.relkind in ('r', 'p') and ${own}`.execute(trx);
+      const functions = await sql<{ name: string }>`select o.oid::regprocedure::text as name
+        from pg_proc o where o.pronamespace = current_schema()::regnamespace
+        and o.prokind = 'f' and ${own}`.execute(trx);
       for (const { name } of tables.rows)
         await sql`drop table if exists ${sql.raw(name)} cascade`.execute(trx);
       for (const { name } of functions.rows)
