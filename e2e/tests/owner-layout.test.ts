@@ -169,8 +169,9 @@ for (const viewport of [
       shop,
     }) => {
       const api = await ownerApi(request, shop);
+      // Both sizes' tests may share one worker's shop: each adds an item of its own name.
       const { item } = await api.post('stores/1/items', {
-        name: 'Paneer Tikka Masala with Butter Naan and Jeera Rice',
+        name: `Paneer Tikka Masala with Butter Naan and Jeera Rice ${viewport.width}`,
         description: '',
         category_id: null,
         nonveg: 0,
