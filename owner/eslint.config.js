@@ -18,6 +18,9 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // The console's screens bind plain fields to their forms and keep the eager change
+      // detection they were written for.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

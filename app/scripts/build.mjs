@@ -43,7 +43,7 @@ const out =
       ? args[outArg].split('=')[1]
       : args[outArg + 1];
 const browser = join(out, 'browser');
-const { outputs } = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const { outputs } = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
 const indexPath = join(browser, 'index.html');
 let html = readFileSync(indexPath, 'utf8');
 

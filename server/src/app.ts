@@ -108,10 +108,14 @@ function clientError(err: FastifyError): string {
   }
 }
 
+/** How long a connection whose request was refused unread stays open for its client to read the answer. */
+const BROKEN_REQUEST_LINGER_MS = 2000;
+
 /** An envelope written straight to the socket, for requests so broken that Node's HTTP parser
  * refused them before Fastify saw a request. */
 function answerBrokenRequest(err: Error & { code?: string }, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // Already answered: the parser reports the rest of the same request again as it comes in.
+  if (err.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
   const [status, label, text] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, 'Request Timeout', 'The request took too long. Please try again.']
@@ -119,13 +123,19 @@ function answerBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
         ? [400, 'Bad Request', 'The request is too large.']
         : [400, 'Bad Request', 'Bad request.'];
   const body = JSON.stringify(refused(text));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  // Ended, not destroyed: closing with the rest of a long request unread resets the connection,
+  // and a client still sending then sees the reset instead of the answer. The client closes once
+  // it has read the answer; the timer ends a connection whose client goes on sending.
+  socket.end(
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  const linger = setTimeout(() => socket.destroy(), BROKEN_REQUEST_LINGER_MS).unref();
+  socket.once('close', () => clearTimeout(linger));
 }
 
 /** Addresses the router cannot read: bad percent-encoding, an over-long path value. */

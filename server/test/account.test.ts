@@ -247,7 +247,7 @@ describe('profile and location', () => {
       'done',
     );
 
-    r = await shop.post(`updateInfo/${id}`, {
+    await shop.post(`updateInfo/${id}`, {
       name: 'Fay K',
       email: 'fay@example.com',
       phone: moved,

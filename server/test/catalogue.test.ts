@@ -286,10 +286,14 @@ describe('serving the app', () => {
 
   it('sets a CSP that lets the built app run: own scripts, inline styles, data: images', async () => {
     const csp = String((await web.app.inject({ url: '/' })).headers['content-security-policy']);
-    // The one inline handler of the production index.html, which switches its stylesheet on (the
+    // The one inline script of the production index.html, which switches its stylesheet on (the
     // browser tests check it against the real build).
-    const handler = createHash('sha256').update("this.media='all'").digest('base64');
-    expect(csp).toContain(`script-src 'self' 'unsafe-hashes' 'sha256-${handler}';`);
+    const script = createHash('sha256')
+      .update(
+        "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})",
+      )
+      .digest('base64');
+    expect(csp).toContain(`script-src 'self' 'sha256-${script}';`);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("img-src 'self' data:");
     expect(csp).not.toContain('upgrade-insecure-requests');

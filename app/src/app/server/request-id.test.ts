@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -9,7 +9,7 @@ const API = 'https://shop.example/kelvarin/api/';
 function setup() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([requestIdInterceptor])),
+      provideHttpClient(withXhr(), withInterceptors([requestIdInterceptor])),
       provideHttpClientTesting(),
     ],
   });

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -34,7 +34,7 @@ export function screenTestProviders(
   };
   return [
     provideIonic(),
-    provideHttpClient(),
+    provideHttpClient(withXhr()),
     provideHttpClientTesting(),
     { provide: RUNTIME_SETTINGS, useValue: runtime },
     // config.json read again says what it said at start; tests of the reading provide their own.

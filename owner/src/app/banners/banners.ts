@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
 import { FieldNote } from '../ui/field';
@@ -21,6 +21,7 @@ interface Banner {
   selector: 'app-banners',
   imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './banners.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './banners.css',
 })
 export class BannersPage implements OnInit {

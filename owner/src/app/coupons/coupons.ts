@@ -6,6 +6,7 @@ import {
   type OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -46,6 +47,7 @@ const blank = (): CouponForm => ({
   selector: 'app-coupons',
   imports: [FormsModule, FieldNote, InView],
   templateUrl: './coupons.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './coupons.css',
 })
 export class CouponsPage implements OnInit {

@@ -8,6 +8,7 @@ import {
   type OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -39,6 +40,7 @@ interface Store {
   selector: 'app-menu',
   imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './menu.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './menu.css',
 })
 export class MenuPage implements OnInit {

@@ -8,6 +8,7 @@ import {
   type OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -49,6 +50,7 @@ interface StoreRecord {
   selector: 'app-order-board',
   imports: [FormsModule, NgTemplateOutlet, RouterLink],
   templateUrl: './board.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './board.css',
 })
 export class OrderBoard implements OnInit, OnDestroy {

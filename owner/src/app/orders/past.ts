@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -9,6 +9,7 @@ import { amount, type BoardOrder, shopDay } from './order';
   selector: 'app-past-orders',
   imports: [FormsModule, RouterLink],
   templateUrl: './past.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './past.css',
 })
 export class PastOrders implements OnInit {

@@ -6,6 +6,7 @@ import {
   type OnInit,
   signal,
   ViewEncapsulation,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { messageOf, OwnerApi } from '../api';
@@ -19,6 +20,7 @@ const PAGE_MARGIN_MM = 4;
   templateUrl: './ticket.html',
   styleUrl: './ticket.css',
   // The page rules (@page) and the print rules are the page's own.
+  changeDetection: ChangeDetectionStrategy.Eager,
   encapsulation: ViewEncapsulation.None,
 })
 export class OrderTicket implements OnInit {

@@ -6,6 +6,7 @@ import {
   type OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -30,6 +31,7 @@ interface Pages {
   selector: 'app-pages',
   imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './pages.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './pages.css',
 })
 export class ContentPage implements OnInit {

@@ -1,4 +1,11 @@
-import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  type OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
 import { FieldNote } from '../ui/field';
@@ -34,6 +41,7 @@ interface Places {
   selector: 'app-places',
   imports: [FormsModule, FieldNote, InView],
   templateUrl: './places.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './places.css',
 })
 export class PlacesPage implements OnInit {

@@ -1,4 +1,11 @@
-import { Component, computed, inject, type OnInit, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  inject,
+  type OnInit,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { messageOf, OwnerApi } from '../api';
 
@@ -24,6 +31,7 @@ interface Review {
   selector: 'app-ratings',
   imports: [FormsModule],
   templateUrl: './ratings.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './ratings.css',
 })
 export class RatingsPage implements OnInit {

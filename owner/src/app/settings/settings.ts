@@ -6,6 +6,7 @@ import {
   type OnInit,
   signal,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -48,6 +49,7 @@ interface Store {
   selector: 'app-settings',
   imports: [FormsModule, PictureField, FieldNote, InView],
   templateUrl: './settings.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './settings.css',
 })
 export class SettingsPage implements OnInit {

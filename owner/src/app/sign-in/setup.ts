@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, type OnInit, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -9,6 +9,7 @@ import { LIMITS } from '../ui/limits';
   selector: 'app-setup',
   imports: [FormsModule],
   templateUrl: './setup.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './sign-in.css',
 })
 export class SetupPage implements OnInit {

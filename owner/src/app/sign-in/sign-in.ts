@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { fieldsOf, messageOf, OwnerApi } from '../api';
@@ -8,6 +8,7 @@ import { LIMITS } from '../ui/limits';
   selector: 'app-sign-in',
   imports: [FormsModule],
   templateUrl: './sign-in.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './sign-in.css',
 })
 export class SignInPage {

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { FieldNote } from './field';
@@ -6,6 +6,7 @@ import { rupeeText } from './money';
 
 @Component({
   imports: [FormsModule, FieldNote],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     @if (shown()) {
       <label for="name">Name</label>

@@ -1,4 +1,12 @@
-import { booleanAttribute, Component, inject, input, output, signal } from '@angular/core';
+import {
+  booleanAttribute,
+  Component,
+  inject,
+  input,
+  output,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { messageOf, OwnerApi } from '../api';
 
 let pictureFields = 0;
@@ -35,6 +43,7 @@ export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages
     </div>
     <p class="error" role="alert" [id]="errorId">{{ error() }}</p>
   `,
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: `
     .picture {
       display: flex;

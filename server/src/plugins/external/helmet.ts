@@ -16,13 +16,9 @@ export default fp(
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          // The production index.html switches its stylesheet on with onload="this.media='all'";
-          // that one handler is allowed by its hash and no other inline script runs.
-          scriptSrc: [
-            "'self'",
-            "'unsafe-hashes'",
-            "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
-          ],
+          // The production index.html switches its stylesheet on with one inline script after
+          // its critical styles; that script is allowed by its hash and no other inline code runs.
+          scriptSrc: ["'self'", "'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM='"],
           // Ionic's components set inline styles.
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],

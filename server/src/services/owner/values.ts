@@ -41,7 +41,7 @@ export function required(field: string, value: string, label: string): string {
 export function webLink(field: string, value: string, label: string): string {
   const t = value.trim();
   if (t === '') return '';
-  let ok = false;
+  let ok: boolean;
   try {
     const u = new URL(t);
     ok = u.protocol === 'https:' || u.protocol === 'http:';
