@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import { expect } from '@playwright/test';
 import { callShop, shopData } from './api';
 import { demoItem } from './demo';
@@ -116,7 +116,7 @@ export async function placedOrder(
 }
 
 /** Marks an order delivered, as the shop's status command does; returns the points it earned. */
-export function deliver(db: Database.Database, orderId: number): number {
+export function deliver(db: DatabaseSync, orderId: number): number {
   db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(orderId);
   const { points } = db
     .prepare('SELECT points_earned AS points FROM orders WHERE id = ?')

@@ -1,5 +1,6 @@
 import { type Page, test as base, expect } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
+import { SQLITE_BUSY_TIMEOUT_MS } from '../../server/src/db/sqlite';
 import { type Shop, startShop } from './shop';
 
 export type StoredKeys = Record<string, string>;
@@ -8,7 +9,7 @@ interface TestFixtures {
   /** Keys written into the device store before the app starts (set with test.use or `keys`). */
   keys: StoredKeys;
   /** Direct access to the shop's database, for arranging data a test needs. */
-  db: Database.Database;
+  db: DatabaseSync;
 }
 
 interface WorkerFixtures {
@@ -37,13 +38,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page);
   },
   db: async ({ shop }, use) => {
-    const db = new Database(shop.dbFile);
+    const db = shopDatabase(shop.dbFile);
     await use(db);
     db.close();
   },
 });
 
 export { expect };
+
+/** A connection of its own to the shop's database file; it waits for the server's write lock
+ * as the server waits for another's. */
+export function shopDatabase(file: string): DatabaseSync {
+  return new DatabaseSync(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+}
 
 let seeds = 0;
 

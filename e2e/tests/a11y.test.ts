@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import {
   addItem,
   customerKeys,
@@ -18,7 +18,7 @@ interface Arrange {
   page: Page;
   request: APIRequestContext;
   shop: Shop;
-  db: Database.Database;
+  db: DatabaseSync;
   /** Stored keys every start adds: none, or the number of a cart that holds items. */
   cart: StoredKeys;
 }

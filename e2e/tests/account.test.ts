@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import { CURRENCY, STORE } from '../../server/src/seed/demo-shop';
 import { apiPath, callShop, isCall, recordApi, shopData } from '../support/api';
 import { addItem, deliver, newCustomer, placedOrder } from '../support/customer';
@@ -134,12 +134,7 @@ test.describe('order history', () => {
 });
 
 test.describe('rating', () => {
-  async function openRating(
-    page: Page,
-    request: APIRequestContext,
-    shop: Shop,
-    db: Database.Database,
-  ) {
+  async function openRating(page: Page, request: APIRequestContext, shop: Shop, db: DatabaseSync) {
     const { userId, orderId } = await customerWithOrder(page, request, shop);
     deliver(db, orderId);
     const sent = recordApi(page);
@@ -277,12 +272,7 @@ test.describe('profile', () => {
 
 test.describe('password reset', () => {
   /** A customer who can ask for a reset code now, with /forgot open. */
-  async function openReset(
-    page: Page,
-    request: APIRequestContext,
-    shop: Shop,
-    db: Database.Database,
-  ) {
+  async function openReset(page: Page, request: APIRequestContext, shop: Shop, db: DatabaseSync) {
     const { phone, userId } = await customer(request, shop);
     // The sign-up code was just sent; a new one may only be asked for after a pause.
     db.prepare('UPDATE otps SET created_at = ? WHERE user_id = ?').run(

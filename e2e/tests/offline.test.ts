@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { RETURNING, expect, test } from '../support/fixtures';
+import { RETURNING, expect, shopDatabase, test } from '../support/fixtures';
 import { snap } from '../support/screen';
 import { type Shop, startShop } from '../support/shop';
 
@@ -97,7 +96,7 @@ test.describe('the web delivery', () => {
     await appCached(page);
 
     // The shop renames a category: the second visit shows the new name, not a kept answer.
-    const db = new Database(shop.dbFile);
+    const db = shopDatabase(shop.dbFile);
     db.prepare("UPDATE categories SET name = 'Pizzas' WHERE name = 'Pizza'").run();
     db.close();
     const handled: string[] = [];

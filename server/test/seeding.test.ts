@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/paths.ts';
 
@@ -40,7 +40,7 @@ function run(script: string, env: NodeJS.ProcessEnv, args: string[] = []): Promi
 }
 
 function tableCounts(file: string) {
-  const sql = new Database(file, { readonly: true });
+  const sql = new DatabaseSync(file, { readOnly: true });
   try {
     const count = (t: string) =>
       (sql.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
@@ -107,7 +107,7 @@ describe('the demo shop is seeded by the local start and the seed command only',
     expect(await run('scripts/seed.ts', { SHOP_DB: file })).toContain('left unchanged');
     const own = freshDbFile();
     await run('scripts/migrate.ts', { SHOP_DB: own });
-    const sql = new Database(own);
+    const sql = new DatabaseSync(own);
     sql.prepare("INSERT INTO cities (id, name, position) VALUES (9, 'Own City', 0)").run();
     sql.close();
     expect(await run('scripts/seed.ts', { SHOP_DB: own })).toContain('left unchanged');

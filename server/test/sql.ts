@@ -1,16 +1,17 @@
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
+import { SQLITE_BUSY_TIMEOUT_MS } from '../src/db/sqlite.ts';
 
 /*
  * A second connection to the shop's database, as a person at a database shell or a browser
- * test would use, with better-sqlite3's synchronous form on both engines:
+ * test would use, with node:sqlite's synchronous form on both engines:
  * `sql.prepare('UPDATE stores SET closed = ? WHERE id = ?').run(1, 1)`, `.get(...)`, `.all(...)`.
  * Statements use "?" for their parameters; on PostgreSQL they run in a worker thread that this
  * thread waits for.
  */
 
 export interface SqlStatement {
-  run(...params: unknown[]): { changes: number };
+  run(...params: unknown[]): { changes: number | bigint };
   get(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
 }
@@ -23,7 +24,8 @@ export interface Sql {
 }
 
 export function sqliteSql(file: string): Sql {
-  return new Database(file) as unknown as Sql;
+  // Waits for the server's write lock as the server waits for another's.
+  return new DatabaseSync(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
 }
 
 /** "?" to "$1", "$2" ... outside quoted texts and names. */

@@ -7,10 +7,24 @@ function code(err: unknown): string {
   return typeof c === 'string' ? c : '';
 }
 
+// SQLite's result codes, as node:sqlite gives them: `errcode` (the extended code) on an error
+// whose `code` is ERR_SQLITE_ERROR.
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_CONSTRAINT_PRIMARYKEY = 1555;
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+function sqliteCode(err: unknown): number | undefined {
+  const e = err as { code?: unknown; errcode?: unknown } | null;
+  return e?.code === 'ERR_SQLITE_ERROR' && typeof e.errcode === 'number' ? e.errcode : undefined;
+}
+
 /** A unique (or primary key) constraint refused a row. */
 export function isUniqueViolation(err: unknown): boolean {
-  const c = code(err);
-  return c === '23505' || c === 'SQLITE_CONSTRAINT_UNIQUE' || c === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  const s = sqliteCode(err);
+  return (
+    code(err) === '23505' || s === SQLITE_CONSTRAINT_UNIQUE || s === SQLITE_CONSTRAINT_PRIMARYKEY
+  );
 }
 
 /** A text value the database cannot hold: PostgreSQL keeps no NUL character (U+0000) in a
@@ -49,7 +63,8 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   if (c === '55000' && /not currently accepting connections/.test(String((err as Error).message)))
     return true;
   // SQLite: another process holds the write lock for longer than the busy timeout.
-  if (c === 'SQLITE_BUSY' || c === 'SQLITE_LOCKED') return true;
+  const s = sqliteCode(err);
+  if (s === SQLITE_BUSY || s === SQLITE_LOCKED) return true;
   const message = err instanceof Error ? err.message : '';
   return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
     message,

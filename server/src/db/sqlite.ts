@@ -1,4 +1,9 @@
-import Database from 'better-sqlite3';
+import {
+  DatabaseSync,
+  type SQLInputValue,
+  type StatementResultingChanges,
+  type StatementSync,
+} from 'node:sqlite';
 import {
   CompiledQuery,
   Kysely,
@@ -9,23 +14,55 @@ import {
   type DialectAdapter,
   type Driver,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import type { DB } from './schema.ts';
+
+/** How long a statement waits for another process's write lock before it fails (SQLITE_BUSY). */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+/** node:sqlite reads a leading plain object as named parameters: every call passes this empty
+ * one first, so that a value that happens to be an object is refused as a value instead. */
+const NO_NAMES: Record<string, SQLInputValue> = Object.freeze({});
+
+/** An absent value is stored as NULL, as the queries mean it (node:sqlite refuses undefined). */
+function values(parameters: readonly unknown[]): SQLInputValue[] {
+  return parameters.map((p) => (p === undefined ? null : (p as SQLInputValue)));
+}
+
+/** A node:sqlite statement in the form Kysely's SQLite driver uses: parameters as one list, and
+ * `reader` for a statement that answers with rows (a select, a pragma, a write with
+ * `returning`). */
+class Statement implements SqliteStatement {
+  readonly reader: boolean;
+  constructor(private readonly statement: StatementSync) {
+    this.reader = statement.columns().length > 0;
+  }
+  all(parameters: readonly unknown[]): unknown[] {
+    return this.statement.all(NO_NAMES, ...values(parameters));
+  }
+  run(parameters: readonly unknown[]): StatementResultingChanges {
+    return this.statement.run(NO_NAMES, ...values(parameters));
+  }
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    return this.statement.iterate(NO_NAMES, ...values(parameters));
+  }
+}
 
 /** Keeps prepared statements by their text (SQLite re-prepares a statement by itself when the
  * schema changes), so a query that runs often is parsed once. Only statements are kept, never
  * rows. */
-function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
-  const cache = new Map<string, Database.Statement>();
+function withStatementCache(sqlite: DatabaseSync, max = 500): SqliteDatabase {
+  const cache = new Map<string, Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
-      return sqlite.inTransaction;
+      return sqlite.isTransaction;
     },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
-        statement = sqlite.prepare(sql);
+        statement = new Statement(sqlite.prepare(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(sql, statement);
       }
@@ -79,13 +116,13 @@ export function idleSqlite(db: object): SqliteDatabase | undefined {
 }
 
 export function openSqlite(file: string): Kysely<DB> {
-  const sqlite = new Database(file);
+  const sqlite = new DatabaseSync(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL lets other processes (more server processes, a shell, the browser tests) read and write
   // the file while we run.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.exec('pragma journal_mode = WAL');
+  sqlite.exec(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.exec('pragma foreign_keys = ON');
+  sqlite.exec('pragma synchronous = NORMAL');
   const statements = withStatementCache(sqlite);
   const db = new Kysely<DB>({ dialect: new ShopSqliteDialect(statements) });
   files.set(db, statements);
