@@ -116,11 +116,11 @@ export function idleSqlite(db: object): SqliteDatabase | undefined {
 }
 
 export function openSqlite(file: string): Kysely<DB> {
+  // The timeout is SQLite's busy timeout: a statement waits that long for another process's lock.
   const sqlite = new DatabaseSync(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL lets other processes (more server processes, a shell, the browser tests) read and write
   // the file while we run.
   sqlite.exec('pragma journal_mode = WAL');
-  sqlite.exec(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.exec('pragma foreign_keys = ON');
   sqlite.exec('pragma synchronous = NORMAL');
   const statements = withStatementCache(sqlite);
