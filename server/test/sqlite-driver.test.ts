@@ -65,6 +65,8 @@ describe.skipIf(TEST_POSTGRES)('the SQLite driver', () => {
   it('a write that finds the file locked past the busy timeout answers 503 and stores nothing', async () => {
     const { db } = shop.app;
     const cart = freshCart();
+    // The server waits 5 s for another process's lock; here, for 50 ms.
+    expect((await raw`pragma busy_timeout`.execute(db)).rows).toEqual([{ timeout: 5000 }]);
     await raw`pragma busy_timeout = 50`.execute(db);
     shop.sql.exec('BEGIN IMMEDIATE');
     try {

@@ -32,20 +32,33 @@ function values(parameters: readonly unknown[]): SQLInputValue[] {
 
 /** A node:sqlite statement in the form Kysely's SQLite driver uses: parameters as one list, and
  * `reader` for a statement that answers with rows (a select, a pragma, a write with
- * `returning`). */
+ * `returning`). Rows are read as lists and made into plain objects here, with the column names
+ * read once: quicker than node:sqlite's own objects for wide rows, and the same kind of object
+ * for every row. */
 class Statement implements SqliteStatement {
   readonly reader: boolean;
+  private readonly names: string[];
   constructor(private readonly statement: StatementSync) {
-    this.reader = statement.columns().length > 0;
+    this.names = statement.columns().map((c) => c.name);
+    this.reader = this.names.length > 0;
+    if (this.reader) statement.setReturnArrays(true);
+  }
+  private row(values: readonly unknown[]): Record<string, unknown> {
+    const row: Record<string, unknown> = {};
+    // A later column of the same name wins, as with named columns in SQLite's own answer.
+    for (let i = 0; i < values.length; i++) row[this.names[i]] = values[i];
+    return row;
   }
   all(parameters: readonly unknown[]): unknown[] {
-    return this.statement.all(NO_NAMES, ...values(parameters));
+    const rows = this.statement.all(NO_NAMES, ...values(parameters)) as unknown as unknown[][];
+    return rows.map((r) => this.row(r));
   }
   run(parameters: readonly unknown[]): StatementResultingChanges {
     return this.statement.run(NO_NAMES, ...values(parameters));
   }
-  iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
-    return this.statement.iterate(NO_NAMES, ...values(parameters));
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const r of this.statement.iterate(NO_NAMES, ...values(parameters)))
+      yield this.row(r as unknown as unknown[]);
   }
 }
 
@@ -116,11 +129,11 @@ export function idleSqlite(db: object): SqliteDatabase | undefined {
 }
 
 export function openSqlite(file: string): Kysely<DB> {
+  // The timeout is SQLite's busy timeout: a statement waits that long for another process's lock.
   const sqlite = new DatabaseSync(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL lets other processes (more server processes, a shell, the browser tests) read and write
   // the file while we run.
   sqlite.exec('pragma journal_mode = WAL');
-  sqlite.exec(`pragma busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.exec('pragma foreign_keys = ON');
   sqlite.exec('pragma synchronous = NORMAL');
   const statements = withStatementCache(sqlite);
