@@ -7,6 +7,7 @@ import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { OtpMessage } from '../src/plugins/otp-sender.ts';
 import { setOrderStatus } from '../src/services/orders.ts';
+import { DEMO_OWNER_PASSWORD } from '../src/settings.ts';
 import { ST_CONFIRMED, ST_DELIVERED, ST_OUT_FOR_DELIVERY } from '../src/services/rules.ts';
 import { postgresSql, sqliteSql, type Sql } from './sql.ts';
 
@@ -182,4 +183,42 @@ export async function placedOrder(shop: TestShop, userId: string): Promise<numbe
   });
   if (r.body.msg !== 'done') throw new Error(`order refused: ${r.body.error}`);
   return r.body.data.data.id;
+}
+
+/** Signs the owner console in with the demo shop's password; returns the session cookie. */
+export async function ownerCookie(shop: TestShop): Promise<string> {
+  const r = await shop.app.inject({
+    method: 'POST',
+    url: '/owner/api/session',
+    headers: { 'x-owner-console': '1' },
+    payload: { password: DEMO_OWNER_PASSWORD },
+  });
+  if (r.statusCode !== 200) throw new Error(`owner sign-in refused: HTTP ${r.statusCode}`);
+  return String(r.headers['set-cookie']).split(';')[0];
+}
+
+let nextBoardPhone = 9600000000;
+/** An order as the board shows it: a new customer's item 1 (price type 2, add-on 1) to Mall Road
+ * in locality 2, with a note; returns the customer's id and the order's. */
+export async function boardOrder(
+  shop: TestShop,
+  { name = 'Asha Verma', note = '' }: { name?: string; note?: string } = {},
+): Promise<{ userId: string; orderId: number }> {
+  const userId = await signUp(shop, String(nextBoardPhone++), name);
+  const cart = freshCart();
+  await shop.post('addToCart', { cart_no: cart, id: 1, price: 0, qtype: 2, type: 0, addon: [1] });
+  const address = await shop.post('addAddress', {
+    user_id: userId,
+    data: { local_id: '2', address: '12 Mall Road', landmark: 'near the clock tower' },
+  });
+  const placed = await shop.post('order?local_id=2', {
+    user_id: userId,
+    payment: '1',
+    address: address.body.data.id,
+    cart_no: String(cart),
+    point: false,
+    notes: note,
+  });
+  if (placed.body.msg !== 'done') throw new Error(`order refused: ${placed.body.error}`);
+  return { userId, orderId: placed.body.data.data.id };
 }

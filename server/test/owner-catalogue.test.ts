@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OWNER_PASSWORD } from '../src/seed/demo-shop.ts';
-import { testShop, type Json, type TestShop } from './helpers.ts';
+import { ownerCookie, testShop, type Json, type TestShop } from './helpers.ts';
 
 /** Every catalogue operation of the owner API, and what the customer app then reads. */
 
@@ -26,13 +25,7 @@ async function owner(
 
 beforeAll(async () => {
   shop = await testShop({ print: () => undefined });
-  const r = await shop.app.inject({
-    method: 'POST',
-    url: OWNER + 'session',
-    headers: CONSOLE,
-    payload: { password: DEMO_OWNER_PASSWORD },
-  });
-  cookie = String(r.headers['set-cookie']).split(';')[0];
+  cookie = await ownerCookie(shop);
 });
 afterAll(() => shop.close());
 

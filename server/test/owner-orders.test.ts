@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OWNER_PASSWORD } from '../src/seed/demo-shop.ts';
 import { startOfShopDay } from '../src/services/owner/orders.ts';
-import { signUp, testDatabase, testShop, type Json, type TestShop } from './helpers.ts';
+import {
+  boardOrder,
+  ownerCookie,
+  testDatabase,
+  testShop,
+  type Json,
+  type TestShop,
+} from './helpers.ts';
 import { startServer } from './processes.ts';
 
 /* The order board's API: the day's figures, cancels with a reason, past orders, and an event
@@ -37,33 +43,8 @@ async function owner(
   return { status: r.statusCode, body: JSON.parse(r.body || 'null') as Json, headers: r.headers };
 }
 
-async function signIn(): Promise<string> {
-  const r = await owner('session', { method: 'POST', payload: { password: DEMO_OWNER_PASSWORD } });
-  expect(r.status).toBe(200);
-  return String(r.headers['set-cookie']).split(';')[0];
-}
-
-let nextPhone = 9700000000;
-async function placeOrder(name = 'Asha Verma'): Promise<{ userId: string; orderId: number }> {
-  const phone = String(nextPhone++);
-  const userId = await signUp(shop, phone, name);
-  const cart = 8000 + (nextPhone % 1000);
-  await shop.post('addToCart', { cart_no: cart, id: 1, price: 0, qtype: 2, type: 0, addon: [1] });
-  const address = await shop.post('addAddress', {
-    user_id: userId,
-    data: { local_id: '2', address: '12 Mall Road', landmark: 'near the clock tower' },
-  });
-  const placed = await shop.post('order?local_id=2', {
-    user_id: userId,
-    payment: '1',
-    address: address.body.data.id,
-    cart_no: String(cart),
-    point: false,
-    notes: '',
-  });
-  expect(placed.body.msg).toBe('done');
-  return { userId, orderId: placed.body.data.data.id };
-}
+const signIn = () => ownerCookie(shop);
+const placeOrder = (name?: string) => boardOrder(shop, { name });
 
 const move = (orderId: number, st: number, from: number, reason?: string, as = cookie) =>
   owner(`orders/${orderId}/status`, {

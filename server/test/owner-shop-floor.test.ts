@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_OWNER_PASSWORD, REVIEWS, STORE } from '../src/seed/demo-shop.ts';
-import { deliver, placedOrder, signUp, testShop, type Json, type TestShop } from './helpers.ts';
+import { REVIEWS, STORE } from '../src/seed/demo-shop.ts';
+import {
+  deliver,
+  ownerCookie,
+  placedOrder,
+  signUp,
+  testShop,
+  type Json,
+  type TestShop,
+} from './helpers.ts';
 
 /** The console's one-tap changes (stock, open or closed), the one city, and the ratings. */
 
@@ -29,13 +37,7 @@ async function owner(
 
 beforeAll(async () => {
   shop = await testShop({ print: () => undefined });
-  const r = await shop.app.inject({
-    method: 'POST',
-    url: OWNER + 'session',
-    headers: CONSOLE,
-    payload: { password: DEMO_OWNER_PASSWORD },
-  });
-  cookie = String(r.headers['set-cookie']).split(';')[0];
+  cookie = await ownerCookie(shop);
 });
 afterAll(() => shop.close());
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { MAX_PICTURE_BYTES } from '../src/services/owner/pictures.ts';
 import { DEMO_OWNER_PASSWORD } from '../src/seed/demo-shop.ts';
-import { signUp, testShop, type Json, type TestShop } from './helpers.ts';
+import { boardOrder, testShop, type Json, type TestShop } from './helpers.ts';
 
 let shop: TestShop;
 const printed: string[] = [];
@@ -184,27 +184,7 @@ describe('owner sign-in', () => {
   });
 });
 
-let nextPhone = 9600000000;
-async function placeOrder(note = 'Ring twice'): Promise<{ userId: string; orderId: number }> {
-  const phone = String(nextPhone++);
-  const userId = await signUp(shop, phone, 'Asha Verma');
-  const cart = 7000 + (nextPhone % 1000);
-  await shop.post('addToCart', { cart_no: cart, id: 1, price: 0, qtype: 2, type: 0, addon: [1] });
-  const address = await shop.post('addAddress', {
-    user_id: userId,
-    data: { local_id: '2', address: '12 Mall Road', landmark: 'near the clock tower' },
-  });
-  const placed = await shop.post('order?local_id=2', {
-    user_id: userId,
-    payment: '1',
-    address: address.body.data.id,
-    cart_no: String(cart),
-    point: false,
-    notes: note,
-  });
-  expect(placed.body.msg).toBe('done');
-  return { userId, orderId: placed.body.data.data.id };
-}
+const placeOrder = (note = 'Ring twice') => boardOrder(shop, { note });
 
 describe('the order board', () => {
   it('lists a new order with customer, address, lines and amounts and moves it to delivered', async () => {
