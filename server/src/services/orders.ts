@@ -17,7 +17,8 @@ import {
   ST_PLACED,
 } from './rules.ts';
 
-const orderDate = new Intl.DateTimeFormat('en-IN', {
+/** A date and time in the shop's own zone, with the year ("20 Feb 2025, 11:15 pm"). */
+export const orderDate = new Intl.DateTimeFormat('en-IN', {
   day: 'numeric',
   month: 'short',
   year: 'numeric',

@@ -1,19 +1,9 @@
 import type { Db } from '../../db/database.ts';
-
-/** Reviews stay for years: their date carries the year ("20 Feb 2025, 11:15 pm"). */
-const reviewDate = new Intl.DateTimeFormat('en-IN', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-  timeZone: 'Asia/Kolkata',
-});
+import { orderDate } from '../orders.ts';
 
 function dateOf(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : reviewDate.format(d);
+  return Number.isNaN(d.getTime()) ? iso : orderDate.format(d);
 }
 
 /** The most reviews one answer lists, newest first. */
