@@ -18,7 +18,7 @@ import databasePlugin from './plugins/database.ts';
 import helmetPlugin from './plugins/external/helmet.ts';
 import rateLimitPlugin from './plugins/external/rate-limit.ts';
 import staticPlugin, { servedBuild } from './plugins/external/static.ts';
-import { Refusal, refused } from './plugins/envelope.ts';
+import { refused } from './plugins/envelope.ts';
 import { consoleOtpSender, unsentOtpSender, type OtpSender } from './plugins/otp-sender.ts';
 import requestOnce from './plugins/request-once.ts';
 import { parseQuery } from './plugins/values.ts';
@@ -30,6 +30,7 @@ import orderRoutes from './routes/orders.ts';
 import unsupportedRoutes from './routes/unsupported.ts';
 import webRoutes, { API_PREFIX } from './routes/web.ts';
 import ownerApi, { OWNER_API_PREFIX } from './routes/owner/index.ts';
+import { Refusal } from './services/errors.ts';
 import { UPLOAD_PREFIX } from './services/owner/pictures.ts';
 
 declare module 'fastify' {

@@ -30,15 +30,3 @@ export class BadRequest extends Error {
     this.name = 'BadRequest';
   }
 }
-
-/** Thrown where the customer's request is refused (it also rolls back a transaction); answered
- * as refused(message) with HTTP 200. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly options: { data?: unknown; textInMsg?: boolean } = {},
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}

@@ -1,17 +1,9 @@
 import { appendFileSync } from 'node:fs';
+import type { OtpMessage, OtpPurpose, OtpSender } from '../services/account.ts';
 
-export type OtpPurpose = 'signup' | 'reset';
-
-export interface OtpMessage {
-  phone: string;
-  code: string;
-  purpose: OtpPurpose;
-}
-
-/** Where one-time codes leave the server (an SMS gateway in a real shop). */
-export interface OtpSender {
-  send(message: OtpMessage): void | Promise<void>;
-}
+// The senders below implement the account service's OtpSender; callers that pick one take the
+// types from here too.
+export type { OtpMessage, OtpPurpose, OtpSender };
 
 const PURPOSES: Record<OtpPurpose, string> = { signup: 'sign-up', reset: 'password reset' };
 

@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { findSession, type OwnerSession } from '../services/owner/accounts.ts';
+import { OwnerError } from '../services/errors.ts';
 import { origin } from './request.ts';
 
 declare module 'fastify' {
@@ -53,23 +54,6 @@ export const SESSION_COOKIE = 'owner_session';
  * site cannot add it. */
 export const CONSOLE_HEADER = 'x-owner-console';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-/** A refusal of the owner API: an HTTP status, a message, and messages per field. */
-export class OwnerError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly fields: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'OwnerError';
-  }
-}
-
-/** A request refused for one field's value. */
-export function invalid(field: string, message: string): OwnerError {
-  return new OwnerError(422, message, { [field]: message });
-}
 
 export function cookieOptions(req: FastifyRequest) {
   return {

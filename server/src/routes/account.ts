@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { done, Refusal } from '../plugins/envelope.ts';
+import { done } from '../plugins/envelope.ts';
 import type { OtpSender } from '../plugins/otp-sender.ts';
 import { optionalId, userId } from '../plugins/values.ts';
 import { Accounts, customer, userRecord } from '../services/account.ts';
+import { Refusal } from '../services/errors.ts';
 import { Body, IdLike, Text, UserIdLike, UserParams } from './schemas.ts';
 
 /** A phone number as typed, or as a number where a client sends one. */

@@ -8,7 +8,8 @@
 import { openDatabase } from '../db/database.ts';
 import { describeTarget } from '../db/dialect.ts';
 import { ORDER_STATUS } from '../services/rules.ts';
-import { OrderStatusError, setOrderStatus } from '../services/orders.ts';
+import { OrderStatusError } from '../services/errors.ts';
+import { setOrderStatus } from '../services/orders.ts';
 import { loadSettings } from '../settings.ts';
 import { runCommand } from './command.ts';
 

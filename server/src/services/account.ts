@@ -3,9 +3,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/dialect.ts';
 import type { DB, UserTable } from '../db/schema.ts';
-import { Refusal } from '../plugins/envelope.ts';
-import type { OtpPurpose, OtpSender } from '../plugins/otp-sender.ts';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../plugins/passwords.ts';
+import { Refusal } from './errors.ts';
 import {
   MIN_PASSWORD,
   OTP_MAX_PER_DAY,
@@ -15,8 +13,22 @@ import {
   OTP_TTL_MS,
   RESET_WINDOW_MS,
 } from './rules.ts';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords.ts';
 
 export type User = Selectable<UserTable>;
+
+export type OtpPurpose = 'signup' | 'reset';
+
+export interface OtpMessage {
+  phone: string;
+  code: string;
+  purpose: OtpPurpose;
+}
+
+/** Where one-time codes leave the server (an SMS gateway in a real shop). */
+export interface OtpSender {
+  send(message: OtpMessage): void | Promise<void>;
+}
 
 export const LOG_IN_AGAIN = 'Please log in again.';
 const PHONE_TAKEN = 'This phone number belongs to another account.';

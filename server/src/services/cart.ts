@@ -5,7 +5,7 @@ import { prepared } from '../db/prepared.ts';
 import { sharedPerDatabase } from '../db/shared-reads.ts';
 import { transaction } from '../db/transaction.ts';
 import type { CouponTable, DB } from '../db/schema.ts';
-import { Refusal } from '../plugins/envelope.ts';
+import { Refusal } from './errors.ts';
 import { settings, sizeName, sizeOf, type PictureUrl } from './catalogue.ts';
 import { money, rupees } from './money.ts';
 import { MAX_LINE_QTY } from './rules.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { Refusal } from '../plugins/envelope.ts';
+import { OrderStatusError, Refusal } from './errors.ts';
 import type { User } from './account.ts';
 import { transaction } from '../db/transaction.ts';
 import { cartTotals, lockCart } from './cart.ts';
@@ -448,11 +448,6 @@ export async function rateOrder(
         .execute();
     }
   });
-}
-
-/** A status change the order's life does not allow, or an order that does not exist. */
-export class OrderStatusError extends Error {
-  override name = 'OrderStatusError';
 }
 
 function statusLabel(st: number): string {

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyRequest } from 'fastify';
-import { OwnerError } from '../../plugins/owner-session.ts';
+import { OwnerError } from '../../services/errors.ts';
 import * as cat from '../../services/owner/catalogue.ts';
 import { storePicture } from '../../services/owner/pictures.ts';
 import {

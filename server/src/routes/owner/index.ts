@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import ownerSession, { OwnerError } from '../../plugins/owner-session.ts';
+import ownerSession from '../../plugins/owner-session.ts';
+import { OwnerError } from '../../services/errors.ts';
 import { ensureOwnerAccount } from '../../services/owner/accounts.ts';
 import { bodyLimitFor } from '../../plugins/body-limit.ts';
 import { isOutOfRange, isUnstorableText } from '../../db/errors.ts';

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endSignedOut, OwnerError } from '../../plugins/owner-session.ts';
+import { endSignedOut } from '../../plugins/owner-session.ts';
+import { OwnerError } from '../../services/errors.ts';
 import { sessionAlive } from '../../services/owner/accounts.ts';
 import {
   daySummary,

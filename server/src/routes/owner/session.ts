@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cookieOptions, OwnerError, SESSION_COOKIE } from '../../plugins/owner-session.ts';
+import { cookieOptions, SESSION_COOKIE } from '../../plugins/owner-session.ts';
+import { OwnerError } from '../../services/errors.ts';
 import {
   completeSetup,
   endSession,

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../../plugins/passwords.ts';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { transaction } from '../../db/transaction.ts';
 import { DEMO_OWNER_PASSWORD } from '../../settings.ts';
 

@@ -1,7 +1,7 @@
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '../../db/database.ts';
 import { transaction } from '../../db/transaction.ts';
-import { invalid, OwnerError } from '../../plugins/owner-session.ts';
+import { invalid, OwnerError } from '../errors.ts';
 import type {
   BannerInput,
   CategoryInput,

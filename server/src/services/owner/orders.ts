@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
-import { invalid, OwnerError } from '../../plugins/owner-session.ts';
+import { invalid, OwnerError } from '../errors.ts';
 import { shopDateTime } from './values.ts';
 import { orderLines, statusText } from '../orders.ts';
 import { rupees } from '../money.ts';

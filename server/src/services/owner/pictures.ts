@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { invalid } from '../../plugins/owner-session.ts';
+import { invalid } from '../errors.ts';
 import type { PictureKind } from '../../routes/owner/schemas.ts';
 
 /** Largest picture file the console takes. */

@@ -1,4 +1,4 @@
-import { invalid } from '../../plugins/owner-session.ts';
+import { invalid } from '../errors.ts';
 
 const dateTime = new Intl.DateTimeFormat('en-IN', {
   day: 'numeric',

@@ -1,6 +1,6 @@
 import type { Transaction, Updateable } from 'kysely';
 import type { DB } from '../../db/schema.ts';
-import { OwnerError } from '../../plugins/owner-session.ts';
+import { OwnerError } from '../errors.ts';
 
 type Versioned =
   | 'stores'
