@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Db } from './db/database.ts';
 import { dialectOfTarget } from './db/dialect.ts';
 import { isDatabaseUnavailable, isUnstorableText } from './db/errors.ts';
 import { SERVER_DIR } from './paths.ts';
@@ -45,8 +46,9 @@ export interface AppOptions {
   dbFile: string;
   /** Connections to PostgreSQL this process keeps at most. */
   dbPoolSize?: number;
-  /** Fill a database that was never seeded with the demo shop (local use and tests). */
-  seedDemo?: boolean;
+  /** Fills the database once it is open and migrated: the local start and the tests pass the
+   * demo shop's seed, which fills only a database that was never seeded. */
+  seed?: (db: Db) => Promise<unknown>;
   /** The address customers reach this server at; when absent, a request to this machine's own
    * loopback address is answered with that address (local use). */
   publicUrl?: string;
@@ -227,7 +229,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       : mkdtempSync(join(tmpdir(), 'shop-uploads-')));
   app.register(databasePlugin, {
     file: opts.dbFile,
-    seedDemo: opts.seedDemo === true,
+    seed: opts.seed,
     poolSize: opts.dbPoolSize,
   });
   app.decorate('publicUrl', opts.publicUrl && publicAddress(opts.publicUrl));

@@ -31,7 +31,7 @@ async function serve(): Promise<void> {
   const app = buildApp({
     dbFile: settings.dbFile,
     dbPoolSize: settings.dbPoolSize,
-    seedDemo,
+    seed: seedDemo ? seedDemoShop : undefined,
     publicUrl: settings.publicUrl,
     appDist: settings.appDist,
     allowedOrigins: settings.allowedOrigins,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { OtpMessage } from '../src/plugins/otp-sender.ts';
+import { seedDemoShop } from '../src/seed/seed.ts';
 import { setOrderStatus } from '../src/services/orders.ts';
 import { DEMO_OWNER_PASSWORD } from '../src/settings.ts';
 import { ST_CONFIRMED, ST_DELIVERED, ST_OUT_FOR_DELIVERY } from '../src/services/rules.ts';
@@ -85,7 +86,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   const sent: OtpMessage[] = [];
   const app = buildApp({
     dbFile: database.target,
-    seedDemo: true,
+    seed: seedDemoShop,
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });

@@ -248,7 +248,7 @@ describe('content pages up to their allowed length', () => {
 describe('the one-time setup link', () => {
   it('sent many times at once sets the password once and signs in one of them', async () => {
     const lines: string[] = [];
-    const fresh = await testShop({ seedDemo: false, print: (l) => lines.push(l) });
+    const fresh = await testShop({ seed: undefined, print: (l) => lines.push(l) });
     try {
       const token = /\/owner\/setup#([\w-]+) /.exec(lines.join('\n'))![1];
       const answers = await Promise.all(

@@ -106,7 +106,7 @@ describe('owner sign-in', () => {
   it('gives a shop without a password a one-time setup link', async () => {
     const lines: string[] = [];
     const fresh = await testShop({
-      seedDemo: false,
+      seed: undefined,
       consoleUrl: 'https://shop.example',
       print: (l) => lines.push(l),
     });

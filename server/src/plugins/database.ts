@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/database.ts';
-import { seedDemoShop } from '../seed/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,10 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** Opens (creating and migrating) the shop's database for the routes; seeds the demo shop only
- * when asked to. */
-export default fp<{ file: string; seedDemo: boolean; poolSize?: number }>(
-  async (app, { file, seedDemo, poolSize }) => {
+/** Opens (creating and migrating) the shop's database for the routes, then runs `seed` on it
+ * when one is given (the demo shop's, which the local start and the tests pass). */
+export default fp<{ file: string; seed?: (db: Db) => Promise<unknown>; poolSize?: number }>(
+  async (app, { file, seed, poolSize }) => {
     const db = await openDatabase(file, {
       poolSize,
       onIdleError: (err) => app.log.warn({ err }, 'a database connection broke; it is replaced'),
@@ -20,7 +19,7 @@ export default fp<{ file: string; seedDemo: boolean; poolSize?: number }>(
     app.addHook('onClose', async () => {
       await db.destroy();
     });
-    if (seedDemo) await seedDemoShop(db);
+    if (seed) await seed(db);
   },
   { name: 'database' },
 );

@@ -6,6 +6,7 @@ import { ensureOwnerAccount } from '../../services/owner/accounts.ts';
 import { bodyLimitFor } from '../../plugins/body-limit.ts';
 import { isOutOfRange, isUnstorableText } from '../../db/errors.ts';
 import { MAX_PICTURE_BYTES } from '../../services/owner/pictures.ts';
+import { DEMO_OWNER_PASSWORD } from '../../settings.ts';
 import catalogueRoutes from './catalogue.ts';
 import orderRoutes from './orders.ts';
 import { NO_NUL } from './schemas.ts';
@@ -86,6 +87,7 @@ export default async function ownerApi(app: FastifyInstance, opts: OwnerApiOptio
   app.addHook('onReady', async () => {
     const start = await ensureOwnerAccount(app.db, opts.ownerPassword, {
       production: opts.production,
+      demoPassword: DEMO_OWNER_PASSWORD,
     });
     if (start.kind === 'demo')
       opts.print(

@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db/database.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords.ts';
 import { transaction } from '../../db/transaction.ts';
-import { DEMO_OWNER_PASSWORD } from '../../settings.ts';
 
 /** The one account of a shop's owner. */
 export const OWNER_NAME = 'owner';
@@ -61,15 +60,16 @@ async function removeOwnerAccount(db: Db): Promise<void> {
 
 /**
  * Makes sure the shop has an owner account. A configured password is the account's password
- * (set anew when it changed); without one, the demo shop gets its known local password and any
- * other shop a one-time setup token, which the caller prints as a link. In production the demo
- * password is never the owner's: a database that was once the demo shop (or had its password
- * set by a local start) loses that account, and the owner sets a password through the link.
+ * (set anew when it changed); without one, the demo shop gets its known local password
+ * (`demoPassword`, from the settings) and any other shop a one-time setup token, which the
+ * caller prints as a link. In production the demo password is never the owner's: a database
+ * that was once the demo shop (or had its password set by a local start) loses that account,
+ * and the owner sets a password through the link.
  */
 export async function ensureOwnerAccount(
   db: Db,
   configured: string | undefined,
-  { production = false }: { production?: boolean } = {},
+  { production = false, demoPassword }: { production?: boolean; demoPassword: string },
 ): Promise<OwnerStart> {
   let account = await ownerAccount(db);
   if (configured) {
@@ -80,7 +80,7 @@ export async function ensureOwnerAccount(
     }
     return { kind: 'configured' };
   }
-  if (account && production && (await verifyPassword(DEMO_OWNER_PASSWORD, account.password_hash))) {
+  if (account && production && (await verifyPassword(demoPassword, account.password_hash))) {
     await removeOwnerAccount(db);
     account = undefined;
   }
@@ -91,8 +91,8 @@ export async function ensureOwnerAccount(
     .where('key', '=', 'demo_seeded')
     .executeTakeFirst();
   if (demo && !production) {
-    await setOwnerPassword(db, DEMO_OWNER_PASSWORD);
-    return { kind: 'demo', password: DEMO_OWNER_PASSWORD };
+    await setOwnerPassword(db, demoPassword);
+    return { kind: 'demo', password: demoPassword };
   }
   const pending = await db
     .selectFrom('app_meta')
