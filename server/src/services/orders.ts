@@ -5,8 +5,8 @@ import { transaction } from '../db/transaction.ts';
 import { cartTotals, lockCart } from './cart.ts';
 import { settings, settingsRecord } from './catalogue.ts';
 import { money, rupees } from './money.ts';
+import { changeOrderStatus } from './order-status.ts';
 import {
-  canMoveStatus,
   MAX_ADDRESSES,
   nextStatuses,
   ORDER_STATUS,
@@ -360,35 +360,18 @@ export async function placeOrder(db: Db, user: User, input: OrderInput) {
 /** Cancels an order of the customer's while it is placed or confirmed. */
 export async function cancelOrder(db: Db, user: User, orderId: number | null) {
   await transaction(db, async (trx) => {
-    const order =
+    const change =
       orderId === null
-        ? undefined
-        : await trx
-            .selectFrom('orders')
-            .select(['id', 'status'])
-            .where('id', '=', orderId)
-            .where('user_id', '=', user.id)
-            .executeTakeFirst();
-    if (!order)
-      throw new Refusal('This order was not found in your account.', {
-        data: await orderRecords(trx, user.id),
-      });
-    if (!canMoveStatus(order.status, ST_CANCELLED))
-      throw new Refusal(
-        `This order is ${statusText(order.status).toLowerCase()} and can no longer be cancelled.`,
-        { data: await orderRecords(trx, user.id) },
-      );
-    // Only from the status just read, so that a change made meanwhile is not overwritten.
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: ST_CANCELLED, updated_at: new Date().toISOString() })
-      .where('id', '=', order.id)
-      .where('status', '=', order.status)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0)
-      throw new Refusal('This order has just changed. Please look at it again.', {
-        data: await orderRecords(trx, user.id),
-      });
+        ? ({ kind: 'missing' } as const)
+        : await changeOrderStatus(trx, { orderId, to: ST_CANCELLED, userId: user.id });
+    if (change.kind === 'moved') return;
+    const reason =
+      change.kind === 'missing'
+        ? 'This order was not found in your account.'
+        : change.kind === 'raced'
+          ? 'This order has just changed. Please look at it again.'
+          : `This order is ${statusText(change.status).toLowerCase()} and can no longer be cancelled.`;
+    throw new Refusal(reason, { data: await orderRecords(trx, user.id) });
   });
   return orderRecords(db, user.id);
 }
@@ -460,29 +443,18 @@ function statusLabel(st: number): string {
 export async function setOrderStatus(db: Db, orderId: number, st: number): Promise<string> {
   if (!Number.isInteger(st) || st < 0 || st >= ORDER_STATUS.length)
     throw new OrderStatusError(`Status must be 0 to ${ORDER_STATUS.length - 1}.`);
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'status'])
-    .where('id', '=', orderId)
-    .executeTakeFirst();
-  if (!order) throw new OrderStatusError(`There is no order ${orderId}.`);
-  if (!canMoveStatus(order.status, st)) {
-    const next = nextStatuses(order.status);
+  const change = await changeOrderStatus(db, { orderId, to: st });
+  if (change.kind === 'missing') throw new OrderStatusError(`There is no order ${orderId}.`);
+  if (change.kind === 'raced')
+    throw new OrderStatusError(`Order ${orderId} changed meanwhile; nothing was changed.`);
+  if (change.kind !== 'moved') {
+    const next = nextStatuses(change.status);
     throw new OrderStatusError(
-      `Order ${orderId} is ${statusLabel(order.status)}; ` +
+      `Order ${orderId} is ${statusLabel(change.status)}; ` +
         (next.length === 0
           ? 'its status cannot change any more.'
           : `it can move only to ${next.map(statusLabel).join(' or ')}.`),
     );
   }
-  // Only from the status just read: a change made meanwhile (a customer cancelling) wins.
-  const result = await db
-    .updateTable('orders')
-    .set({ status: st, updated_at: new Date().toISOString() })
-    .where('id', '=', orderId)
-    .where('status', '=', order.status)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0)
-    throw new OrderStatusError(`Order ${orderId} changed meanwhile; nothing was changed.`);
   return statusText(st);
 }

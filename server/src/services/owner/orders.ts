@@ -4,8 +4,8 @@ import { invalid, OwnerError } from '../errors.ts';
 import { shopDateTime } from './values.ts';
 import { orderLines, statusText } from '../orders.ts';
 import { rupees } from '../money.ts';
+import { changeOrderStatus } from '../order-status.ts';
 import {
-  canMoveStatus,
   nextStatuses,
   ST_CANCELLED,
   ST_CONFIRMED,
@@ -189,33 +189,24 @@ export async function moveOrder(db: Db, orderId: number, to: number, from: numbe
   if (why.length > MAX_REASON)
     throw invalid('reason', `Please keep the reason to ${MAX_REASON} characters.`);
   await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .selectFrom('orders')
-      .select(['id', 'status'])
-      .where('id', '=', orderId)
-      .executeTakeFirst();
-    if (!order) throw new OwnerError(404, `There is no order ${orderId}.`);
-    if (order.status !== from)
+    const change = await changeOrderStatus(trx, {
+      orderId,
+      to,
+      seen: from,
+      cancelReason: to === ST_CANCELLED ? why : undefined,
+    });
+    if (change.kind === 'missing') throw new OwnerError(404, `There is no order ${orderId}.`);
+    if (change.kind === 'moved-on')
       throw new OwnerError(
         409,
-        `Order ${orderId} is now "${statusText(order.status)}"; the board has been brought up to date.`,
+        `Order ${orderId} is now "${statusText(change.status)}"; the board has been brought up to date.`,
       );
-    if (!canMoveStatus(order.status, to))
+    if (change.kind === 'not-allowed')
       throw new OwnerError(
         409,
-        `An order that is "${statusText(order.status)}" cannot become "${statusText(to)}".`,
+        `An order that is "${statusText(change.status)}" cannot become "${statusText(to)}".`,
       );
-    const result = await trx
-      .updateTable('orders')
-      .set({
-        status: to,
-        updated_at: new Date().toISOString(),
-        ...(to === ST_CANCELLED ? { cancel_reason: why } : {}),
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1)
+    if (change.kind === 'raced')
       throw new OwnerError(409, `Order ${orderId} changed meanwhile. Please try again.`);
   });
   const [order] = await ownerOrders(db, { kind: 'ids', ids: [orderId] });
