@@ -4,8 +4,8 @@ import { canMoveStatus } from './rules.ts';
 
 /** What came of one status change; each caller words its own refusals. */
 export type StatusChange =
-  /** Written: the order was at `from` and is now at the status asked for. */
-  | { kind: 'moved'; from: number }
+  /** Written: the order is now at the status asked for. */
+  | { kind: 'moved' }
   /** No such order (of this customer, when one was named). */
   | { kind: 'missing' }
   /** The order is no longer at the status the caller saw. */
@@ -52,5 +52,5 @@ export async function changeOrderStatus(db: Kysely<DB>, move: StatusMove): Promi
     .where('id', '=', move.orderId)
     .where('status', '=', from)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 0 ? { kind: 'raced' } : { kind: 'moved', from };
+  return Number(result.numUpdatedRows) === 0 ? { kind: 'raced' } : { kind: 'moved' };
 }
