@@ -13,7 +13,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { requestIdInterceptor } from './server/request-id';
-import { PreloadAfterStart } from './preload-after-start';
+import { PreloadAfterStart } from './start/preload-after-start';
 import { provideIonic } from './platform/ionic';
 import { RUNTIME_SETTINGS, RuntimeSettings } from './platform/settings';
 import { KeyValueStore } from './storage/key-value-store';

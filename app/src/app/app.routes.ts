@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { AFTER_START, type PreloadData } from './preload-after-start';
-import type { FirstScreen } from './app-start';
+import { AFTER_START, type PreloadData } from './start/preload-after-start';
+import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
 // router's own share one download.

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../platform/settings';
-import { type StartAnswer, settingsAgain, takeStartAnswer } from '../start-requests';
+import { type StartAnswer, settingsAgain, takeStartAnswer } from '../start/start-requests';
 import { KeyValueStore } from '../storage/key-value-store';
 import {
   Cart,
