@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { NO_SETTINGS, type RuntimeSettings } from '../platform/runtime-settings';
 import { ServerFailure, ServerService } from '../server/server.service';
+import { START_ANSWERS } from '../server/start-answers';
 import {
   SETTINGS_REREAD_MS,
   closeStartAnswers,
@@ -147,7 +148,9 @@ describe('ServerService with start answers', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    TestBed.configureTestingModule({
+      providers: [...screenTestProviders(), { provide: START_ANSWERS, useValue: takeStartAnswer }],
+    });
     server = TestBed.inject(ServerService);
     http = TestBed.inject(HttpTestingController);
   });
