@@ -12,7 +12,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DEFAULT_LAT, DEFAULT_LNG, STATUS_BAR_COLOR, firstScreen, isLaunchPath } from './start/app-start';
+import {
+  DEFAULT_LAT,
+  DEFAULT_LNG,
+  STATUS_BAR_COLOR,
+  firstScreen,
+  isLaunchPath,
+} from './start/app-start';
 import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
 import { RUNTIME_SETTINGS } from './platform/settings';
 import { Settings } from './server/records';
