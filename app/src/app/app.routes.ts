@@ -1,6 +1,3 @@
-import { Routes } from '@angular/router';
-import { AFTER_START, type PreloadData } from './start/preload-after-start';
-import type { FirstScreen } from './start/app-start';
 import {
   LOGIN_NEEDED,
   LOGIN_TOAST,
@@ -8,6 +5,9 @@ import {
   type LoginToast,
   loginGuard,
 } from './login.guard';
+import { Routes } from '@angular/router';
+import { AFTER_START, type PreloadData } from './start/preload-after-start';
+import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
 // router's own share one download.

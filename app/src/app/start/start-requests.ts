@@ -1,9 +1,9 @@
 import type { FirstScreen } from './app-start';
 import { type RuntimeSettings, loadRuntimeSettings } from '../platform/runtime-settings';
-import type { StartAnswer } from '../server/start-answers';
 import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from '../server/wire';
 import { preloadDecidedScreen } from './start-files';
 import type { StoredKeys } from '../storage/stored-keys';
+import type { StartAnswer } from '../server/start-answers';
 
 /**
  * The requests each first screen sends as it opens, formed from the stored keys. A launch sends
