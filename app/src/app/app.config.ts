@@ -10,8 +10,8 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { LoginRouteStrategy } from './login.guard';
 import { requestIdInterceptor } from './server/request-id';
 import { SETTINGS_AGAIN, START_ANSWERS } from './server/start-answers';
 import { PreloadAfterStart } from './start/preload-after-start';
@@ -35,7 +35,7 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
       // through the start-up code, which it does not import.
       { provide: START_ANSWERS, useValue: takeStartAnswer },
       { provide: SETTINGS_AGAIN, useValue: () => settingsAgain() },
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: RouteReuseStrategy, useClass: LoginRouteStrategy },
       provideIonic(),
       // AppRoot makes the first navigation itself: the first-screen decision or the launch path.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAfterStart)),

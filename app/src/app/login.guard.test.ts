@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { routes } from './app.routes';
 import { Feedback, type ToastPreset } from './feedback/feedback.service';
+import { LoginRouteStrategy } from './login.guard';
 import { KeyValueStore } from './storage/key-value-store';
 import { StoredKey } from './storage/keys';
 import { screenTestProviders, storeWith } from './ui/screen-harness';
@@ -20,6 +21,7 @@ async function openApp(keys: Partial<Record<StoredKey, string>>) {
     providers: [
       ...screenTestProviders(),
       provideRouter(routes),
+      { provide: RouteReuseStrategy, useClass: LoginRouteStrategy },
       { provide: Feedback, useValue: { toast } },
     ],
   });
@@ -73,6 +75,24 @@ describe.each([
     TestBed.inject(KeyValueStore).set('user_id', null);
     expect(await app.nav.navigateBack(path)).toBe(true);
     expect(app.router.url).toBe('/login');
+    expect(app.nav.consumeTransition().direction).toBe('root');
+    await vi.waitFor(() => expect(app.said).toEqual([[preset, text]]));
+  });
+
+  it('going back to it from the login after a logout shows the login anew, as the root', async () => {
+    const app = await openApp({ user_id: 'u-41' });
+    await app.nav.navigateForward(path);
+    TestBed.inject(KeyValueStore).set('user_id', null);
+    await app.nav.navigateForward('/login');
+    app.nav.consumeTransition();
+    const shown = app.router.routerState.root.firstChild;
+    const ends: string[] = [];
+    app.router.events.subscribe((e) => e instanceof NavigationEnd && ends.push(e.url));
+    expect(await app.nav.navigateBack(path)).toBe(true);
+    expect(app.router.url).toBe('/login');
+    // A fresh activation, which the outlet shows as the root; a kept one it would never see.
+    expect(ends).toEqual(['/login']);
+    expect(app.router.routerState.root.firstChild).not.toBe(shown);
     expect(app.nav.consumeTransition().direction).toBe('root');
     await vi.waitFor(() => expect(app.said).toEqual([[preset, text]]));
   });

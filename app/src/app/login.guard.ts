@@ -1,5 +1,12 @@
-import { EnvironmentInjector, inject } from '@angular/core';
-import { type CanActivateFn, NavigationStart, Router } from '@angular/router';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import {
+  type ActivatedRouteSnapshot,
+  type CanActivateFn,
+  NavigationStart,
+  RedirectCommand,
+  Router,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, first } from 'rxjs';
 import type { ToastPreset } from './feedback/feedback.service';
@@ -17,6 +24,9 @@ export interface LoginToast {
   toast: ToastPreset;
   text: string;
 }
+
+/** Marks the guard's redirect. */
+const TO_LOGIN = Symbol('to the login');
 
 /**
  * Lets only a logged-in customer onto a screen that belongs to one, each time it comes into view
@@ -41,5 +51,27 @@ export const loginGuard: CanActivateFn = (route) => {
   import('./feedback/feedback.service')
     .then((m) => injector.get(m.Feedback).toast(toast, text))
     .catch((err: unknown) => console.error('Could not show the login toast', err));
-  return router.parseUrl('/login');
+  // Going back to the screen from the login itself (after a logout there) leads to the login
+  // shown already: it is shown anew, so that it becomes the root all the same.
+  return new RedirectCommand(router.parseUrl('/login'), {
+    onSameUrlNavigation: 'reload',
+    info: TO_LOGIN,
+  });
 };
+
+/**
+ * Ionic's route strategy, except that the guard's redirect to the login already shown makes a
+ * fresh activation of it: the router would keep it as it is, and Ionic would then never see the
+ * navigation, leaving the refused screen in the stack below the login.
+ */
+@Injectable()
+export class LoginRouteStrategy extends IonicRouteStrategy {
+  private readonly injector = inject(Injector);
+
+  override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    if (!super.shouldReuseRoute(future, curr)) return false;
+    // The outlet's own route only: the root route above it stays.
+    if (!future.routeConfig) return true;
+    return this.injector.get(Router).currentNavigation()?.extras.info !== TO_LOGIN;
+  }
+}
