@@ -88,6 +88,9 @@ test.describe('screens that need a login', () => {
     await expect(profile).toHaveCount(0);
     await expect(page.locator('app-login')).toHaveCount(1);
     expect(sent.paths().filter((p) => /^(myOrder|userinfo)/.test(p))).toEqual([]);
+    await snap(page, 'login-after-logout-back');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await snap(page, 'login-after-logout-back-360x740');
   });
 });
 

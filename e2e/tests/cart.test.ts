@@ -314,6 +314,7 @@ test.describe('cart', () => {
     // The login is made the root: the cart has left the stack and the checkout never joined it.
     await expect(cartScreen(page)).toHaveCount(0);
     await expect(page.locator('app-checkout')).toHaveCount(0);
+    await snap(page, 'checkout-guest-login');
   });
 });
 
