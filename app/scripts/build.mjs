@@ -6,7 +6,7 @@
 // first needs, read from the builder's stats. The start code asks for all of them at once for
 // the screen it picks, instead of discovering them import by import, one round trip per level.
 //
-// It also gets the early start (src/early-start.ts), bundled on its own by the builder's esbuild:
+// It also gets the early start (src/app/start/early-start.ts), bundled on its own by the builder's esbuild:
 // a few kB that index.html loads beside main.js and that makes the same first-screen decision
 // and asks for the same files while main.js is still downloading.
 //
@@ -106,7 +106,7 @@ const table = `<meta name="start-files" content="${content}">`;
 // neither waits for it nor depends on it.
 const esbuild = createRequire(require.resolve('@angular/build/package.json'))('esbuild');
 const bundled = esbuild.buildSync({
-  entryPoints: ['src/early-start.ts'],
+  entryPoints: ['src/app/start/early-start.ts'],
   bundle: true,
   minify: true,
   format: 'esm',

@@ -4,7 +4,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { preloadFirstScreen } from './app/app.routes';
-import { launchSettings, startFirstScreen } from './app/start-requests';
+import { launchSettings, startFirstScreen } from './app/start/start-requests';
 import { KeyValueStore } from './app/storage/key-value-store';
 
 // Everything the first screen waits for starts at once, side by side, before Angular boots:

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { DEFAULT_LAT, DEFAULT_LNG } from '../../app/src/app/app-start';
+import { DEFAULT_LAT, DEFAULT_LNG } from '../../app/src/app/start/app-start';
 import { quantityControl } from '../../app/src/app/item/quantity-control';
 import { visibleGroups } from '../../app/src/app/item/visible-groups';
 import { sizeRows } from '../../app/src/app/option/size-rows';

@@ -5,7 +5,7 @@ import { apiPath, callShop, isCall, recordApi, shopData } from '../support/api';
 import { addItem, deliver, newCustomer, placedOrder } from '../support/customer';
 import { demoItem } from '../support/demo';
 import { RETURNING, type StoredKeys, expect, seedKeys, storedKey, test } from '../support/fixtures';
-import { snap } from '../support/screen';
+import { snap, toast } from '../support/screen';
 import type { Shop } from '../support/shop';
 
 const LOGIN_NEEDED = 'Please login for access your profile';
@@ -67,6 +67,31 @@ test.describe('screens that need a login', () => {
       });
     }
   }
+
+  test('after a logout, going back to the profile asks for a login again and asks the shop nothing', async ({
+    page,
+    request,
+    shop,
+  }) => {
+    const { userId } = await customer(request, shop);
+    await logIn(page, userId);
+    await page.goto('/profile');
+    const profile = page.locator('app-profile');
+    await expect(profile.locator('.greeting')).toHaveText('Welcome! Asha Verma');
+    await profile.getByText('Logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+    const sent = recordApi(page);
+    await page.locator('app-login ion-back-button').click();
+    await expect(toast(page, LOGIN_NEEDED)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    // The login is the root now: the profile has left the stack.
+    await expect(profile).toHaveCount(0);
+    await expect(page.locator('app-login')).toHaveCount(1);
+    expect(sent.paths().filter((p) => /^(myOrder|userinfo)/.test(p))).toEqual([]);
+    await snap(page, 'login-after-logout-back');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await snap(page, 'login-after-logout-back-360x740');
+  });
 });
 
 test.describe('order history', () => {

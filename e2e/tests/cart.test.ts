@@ -311,6 +311,10 @@ test.describe('cart', () => {
     await cartScreen(page).getByRole('button', { name: 'Place Order' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page, 'Please login for continue.')).toBeVisible();
+    // The login is made the root: the cart has left the stack and the checkout never joined it.
+    await expect(cartScreen(page)).toHaveCount(0);
+    await expect(page.locator('app-checkout')).toHaveCount(0);
+    await snap(page, 'checkout-guest-login');
   });
 });
 

@@ -10,10 +10,12 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { LoginRouteStrategy } from './login.guard';
 import { requestIdInterceptor } from './server/request-id';
-import { PreloadAfterStart } from './preload-after-start';
+import { SETTINGS_AGAIN, START_ANSWERS } from './server/start-answers';
+import { PreloadAfterStart } from './start/preload-after-start';
+import { settingsAgain, takeStartAnswer } from './start/start-requests';
 import { provideIonic } from './platform/ionic';
 import { RUNTIME_SETTINGS, RuntimeSettings } from './platform/settings';
 import { KeyValueStore } from './storage/key-value-store';
@@ -29,7 +31,11 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: KeyValueStore, useValue: store },
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // The client takes the answers of the requests the launch sent and reads config.json again
+      // through the start-up code, which it does not import.
+      { provide: START_ANSWERS, useValue: takeStartAnswer },
+      { provide: SETTINGS_AGAIN, useValue: () => settingsAgain() },
+      { provide: RouteReuseStrategy, useClass: LoginRouteStrategy },
       provideIonic(),
       // AppRoot makes the first navigation itself: the first-screen decision or the launch path.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAfterStart)),

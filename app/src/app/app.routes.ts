@@ -1,6 +1,13 @@
+import {
+  LOGIN_NEEDED,
+  LOGIN_TOAST,
+  LOGIN_TO_CONTINUE,
+  type LoginToast,
+  loginGuard,
+} from './login.guard';
 import { Routes } from '@angular/router';
-import { AFTER_START, type PreloadData } from './preload-after-start';
-import type { FirstScreen } from './app-start';
+import { AFTER_START, type PreloadData } from './start/preload-after-start';
+import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
 // router's own share one download.
@@ -71,6 +78,8 @@ export const routes: Routes = [
   {
     path: 'checkout',
     loadComponent: () => import('./checkout/checkout.page').then((m) => m.CheckoutPage),
+    canActivate: [loginGuard],
+    data: { [LOGIN_TOAST]: { toast: 'bottom', text: LOGIN_TO_CONTINUE } satisfies LoginToast },
   },
   {
     path: 'done',
@@ -79,6 +88,8 @@ export const routes: Routes = [
   {
     path: 'order',
     loadComponent: () => import('./account/order/order.page').then((m) => m.OrderPage),
+    canActivate: [loginGuard],
+    data: { [LOGIN_TOAST]: { toast: 'account', text: LOGIN_NEEDED } satisfies LoginToast },
   },
   {
     path: 'rate/:id',
@@ -99,6 +110,8 @@ export const routes: Routes = [
   {
     path: 'profile',
     loadComponent: () => import('./account/profile/profile.page').then((m) => m.ProfilePage),
+    canActivate: [loginGuard],
+    data: { [LOGIN_TOAST]: { toast: 'account', text: LOGIN_NEEDED } satisfies LoginToast },
   },
   {
     path: 'address',

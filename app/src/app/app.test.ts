@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppRoot } from './app';
 import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
-import { FirstScreenShown } from './preload-after-start';
+import { FirstScreenShown } from './start/preload-after-start';
 import { PushClient } from './platform/push-client';
 import { StatusBarClient } from './platform/status-bar';
 import { StoredKey } from './storage/keys';

@@ -12,16 +12,22 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DEFAULT_LAT, DEFAULT_LNG, STATUS_BAR_COLOR, firstScreen, isLaunchPath } from './app-start';
+import {
+  DEFAULT_LAT,
+  DEFAULT_LNG,
+  STATUS_BAR_COLOR,
+  firstScreen,
+  isLaunchPath,
+} from './start/app-start';
 import { PUSH_CLIENT, STATUS_BAR } from './platform/platform.tokens';
 import { RUNTIME_SETTINGS } from './platform/settings';
 import { Settings } from './server/records';
 import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
-import { FirstScreenShown } from './preload-after-start';
-import { TRANSITION_FILES, preloadStartFiles } from './start-files';
-import { closeStartAnswers } from './start-requests';
+import { FirstScreenShown } from './start/preload-after-start';
+import { TRANSITION_FILES, preloadStartFiles } from './start/start-files';
+import { closeStartAnswers } from './start/start-requests';
 
 @Component({
   selector: 'app-root',

@@ -37,19 +37,6 @@ function placeOrder(screen: Awaited<ReturnType<typeof openCheckout>>) {
 }
 
 describe('CheckoutPage', () => {
-  it.each([
-    ['no user id', {}],
-    ['the text "null" after a logout', { user_id: 'null' }],
-    ['an empty user id', { user_id: '' }],
-  ])('with %s makes the login the root and says why, sending nothing', async (_c, keys) => {
-    const screen = await openScreen(CheckoutPage, { cart_no: '777', ...keys });
-    screen.page.ionViewWillEnter();
-    await screen.settle();
-    expect(screen.nav.navigateRoot).toHaveBeenCalledWith('/login');
-    expect(screen.toasts).toEqual([{ preset: 'bottom', message: 'Please login for continue.' }]);
-    screen.http.verify();
-  });
-
   it('loads the record behind the "ios" overlay and stores its localities', async () => {
     const screen = await openScreen(CheckoutPage, USER);
     screen.page.ionViewWillEnter();

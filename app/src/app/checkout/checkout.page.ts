@@ -100,12 +100,7 @@ export class CheckoutPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.store.isLoggedIn()) {
-      void this.loadData();
-      return;
-    }
-    void this.nav.navigateRoot('/login');
-    void this.presentToast('Please login for continue.');
+    void this.loadData();
   }
 
   async loadData(): Promise<void> {

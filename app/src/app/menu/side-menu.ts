@@ -22,7 +22,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
 import { arrowForward, cart, home, location, person } from 'ionicons/icons';
 import { Settings } from '../server/records';
-import { idle } from '../preload-after-start';
+import { idle } from '../start/preload-after-start';
 import { APP_PAGES, MenuEntry } from './menu-entries';
 
 export interface SocialLink {

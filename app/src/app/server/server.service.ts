@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { RUNTIME_SETTINGS, type RuntimeSettings } from '../platform/settings';
-import { type StartAnswer, settingsAgain, takeStartAnswer } from '../start-requests';
+import { RUNTIME_SETTINGS } from '../platform/settings';
+import { SETTINGS_AGAIN, START_ANSWERS, type StartAnswer } from './start-answers';
 import { KeyValueStore } from '../storage/key-value-store';
 import {
   Cart,
@@ -45,11 +45,7 @@ export type { AddToCartBody, HomepageQuery };
 export type FailureKind =
   'no-config' | 'timeout' | 'network' | 'status' | 'not-json' | 'not-object';
 
-/** Reads config.json again when the settings the app started with have no back-end address. */
-export const SETTINGS_AGAIN = new InjectionToken<() => Promise<RuntimeSettings>>('SETTINGS_AGAIN', {
-  providedIn: 'root',
-  factory: () => () => settingsAgain(),
-});
+export { SETTINGS_AGAIN };
 
 /** The one kind of failure every screen handles the same way. */
 export class ServerFailure extends Error {
@@ -74,6 +70,7 @@ export class ServerService {
   private readonly store = inject(KeyValueStore);
   private readonly pending = inject(PendingTasks);
   private readonly readSettingsAgain = inject(SETTINGS_AGAIN);
+  private readonly takeStartAnswer = inject(START_ANSWERS);
   /** The back-end's base address; null until a usable config.json has been read. */
   url: string | null = inject(RUNTIME_SETTINGS).apiUrl;
 
@@ -220,7 +217,7 @@ export class ServerService {
     if (!base) throw this.fail(new ServerFailure('no-config', operation));
     const address = base + path;
     // One of the first screen's requests went out before the app ran: take its answer.
-    const early = takeStartAnswer(method, address);
+    const early = this.takeStartAnswer(method, address);
     const text = early
       ? await this.startAnswer(early, operation)
       : await this.fetchText(operation, method, address, body);

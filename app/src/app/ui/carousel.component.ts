@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Swiper, SwiperOptions } from 'swiper/types';
-import { FirstScreenShown } from '../preload-after-start';
+import { FirstScreenShown } from '../start/preload-after-start';
 import { picturesLoaded } from './pictures';
 
 type SwiperParts = typeof import('./swiper-parts');

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FirstScreenShown } from '../preload-after-start';
+import { FirstScreenShown } from '../start/preload-after-start';
 import { Carousel, CarouselOptions, CarouselSlide, previewLayout } from './carousel.component';
 
 describe('previewLayout', () => {

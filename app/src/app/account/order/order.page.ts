@@ -23,7 +23,6 @@ import { ServerService } from '../../server/server.service';
 import { isAbove0 } from '../../server/values';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
-import { loginCheck } from '../../ui/login-check';
 import { lineAmount } from './line-amount';
 import { orderCharges } from './order-charges';
 import { ON_ERROR } from '../../server/answer';
@@ -85,7 +84,7 @@ export class OrderPage {
 
   ionViewWillEnter(): void {
     this.inView = true;
-    if (loginCheck(this.store, this.nav, (text) => this.presentToast(text))) void this.loadData();
+    void this.loadData();
   }
 
   ionViewWillLeave(): void {

@@ -26,7 +26,6 @@ import { User } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
-import { loginCheck } from '../../ui/login-check';
 import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
@@ -100,7 +99,7 @@ export class ProfilePage {
   }
 
   ionViewWillEnter(): void {
-    if (loginCheck(this.store, this.nav, (text) => this.presentToast(text))) void this.loadData();
+    void this.loadData();
   }
 
   async loadData(): Promise<void> {

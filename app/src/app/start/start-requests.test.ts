@@ -1,8 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { NO_SETTINGS, type RuntimeSettings } from './platform/runtime-settings';
-import { ServerFailure, ServerService } from './server/server.service';
+import { NO_SETTINGS, type RuntimeSettings } from '../platform/runtime-settings';
+import { ServerFailure, ServerService } from '../server/server.service';
+import { START_ANSWERS } from '../server/start-answers';
 import {
   SETTINGS_REREAD_MS,
   closeStartAnswers,
@@ -12,8 +13,8 @@ import {
   takeStartAnswer,
 } from './start-requests';
 import { newLaunch } from './start-requests.testing';
-import { keysOf } from './storage/stored-keys.testing';
-import { TEST_API, screenTestProviders } from './ui/screen-harness';
+import { keysOf } from '../storage/stored-keys.testing';
+import { TEST_API, screenTestProviders } from '../ui/screen-harness';
 
 const SETTINGS: RuntimeSettings = { ...NO_SETTINGS, apiUrl: TEST_API };
 
@@ -147,7 +148,9 @@ describe('ServerService with start answers', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: screenTestProviders() });
+    TestBed.configureTestingModule({
+      providers: [...screenTestProviders(), { provide: START_ANSWERS, useValue: takeStartAnswer }],
+    });
     server = TestBed.inject(ServerService);
     http = TestBed.inject(HttpTestingController);
   });

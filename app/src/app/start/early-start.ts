@@ -7,8 +7,8 @@
 // is what it would be without it.
 import { Capacitor } from '@capacitor/core';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-import { launchSettings, startFirstScreen } from './app/start-requests';
-import { StoredKeys } from './app/storage/stored-keys';
+import { launchSettings, startFirstScreen } from './start-requests';
+import { StoredKeys } from '../storage/stored-keys';
 
 // In the native shells the files are on the device: nothing to gain.
 if (!Capacitor.isNativePlatform()) {

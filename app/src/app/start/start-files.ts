@@ -1,5 +1,5 @@
 import { type FirstScreen, firstScreen, isLaunchPath } from './app-start';
-import type { StoredKeys } from './storage/stored-keys';
+import type { StoredKeys } from '../storage/stored-keys';
 
 /** The meta element whose content is the table that the production build writes into index.html. */
 export const START_FILES_META = 'start-files';

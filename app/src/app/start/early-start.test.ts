@@ -1,6 +1,6 @@
-import { START_FILES_META } from './app/start-files';
-import { takeStartAnswer } from './app/start-requests';
-import { newLaunch } from './app/start-requests.testing';
+import { START_FILES_META } from './start-files';
+import { takeStartAnswer } from './start-requests';
+import { newLaunch } from './start-requests.testing';
 
 const API = 'http://shop.test/kelvarin/api/';
 

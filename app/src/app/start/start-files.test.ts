@@ -1,4 +1,4 @@
-import { keysOf } from './storage/stored-keys.testing';
+import { keysOf } from '../storage/stored-keys.testing';
 import { START_FILES_META, preloadDecidedScreen, preloadStartFiles } from './start-files';
 
 function pageWith(table: string | undefined): Document {

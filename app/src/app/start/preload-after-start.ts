@@ -1,7 +1,7 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
-import { picturesLoaded } from './ui/pictures';
+import { picturesLoaded } from '../ui/pictures';
 
 /**
  * Route data: fetch this screen's code once the first screen has shown; a function fetches more

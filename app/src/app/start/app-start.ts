@@ -1,4 +1,4 @@
-import type { StoredKeys } from './storage/stored-keys';
+import type { StoredKeys } from '../storage/stored-keys';
 
 /** The screens a launch can open first. */
 export type FirstScreen = '/home' | '/welcome';

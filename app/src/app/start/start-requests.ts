@@ -1,8 +1,9 @@
 import type { FirstScreen } from './app-start';
-import { type RuntimeSettings, loadRuntimeSettings } from './platform/runtime-settings';
-import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from './server/wire';
+import { type RuntimeSettings, loadRuntimeSettings } from '../platform/runtime-settings';
+import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from '../server/wire';
 import { preloadDecidedScreen } from './start-files';
-import type { StoredKeys } from './storage/stored-keys';
+import type { StoredKeys } from '../storage/stored-keys';
+import type { StartAnswer } from '../server/start-answers';
 
 /**
  * The requests each first screen sends as it opens, formed from the stored keys. A launch sends
@@ -16,10 +17,6 @@ export const START_REQUESTS: Record<FirstScreen, (keys: StoredKeys) => WireReque
   '/home': (keys) => [wire.homepage(keys.get('city_id')), wire.homepage(keys.get('city_id'))],
   '/welcome': () => [wire.welcome()],
 };
-
-/** How a start request ended: its body, or the HTTP status it failed with (0: no answer). */
-export type StartAnswer =
-  { ok: true; text: string } | { ok: false; status: number; timedOut: boolean };
 
 /**
  * What this launch has asked for before the app's own code ran. The early start and main.ts are
