@@ -108,6 +108,30 @@ describe('RowWindow', () => {
     expect(built()).toEqual(['1', '2', '3']);
   });
 
+  it('builds the rows already on the screen at once, and the ones in the margin after', () => {
+    const { fixture, rows, built, frame, observer } = open();
+    const [a, b, c] = rows();
+    // A screen of 800 px with one screen of margin above and below.
+    const rootBounds = { top: -800, bottom: 1600, height: 2400 };
+    const at = (target: Element, top: number) =>
+      ({
+        target,
+        isIntersecting: true,
+        rootBounds,
+        boundingClientRect: { top, bottom: top + 300, height: 300 },
+      }) as unknown as IntersectionObserverEntry;
+    observer().callback(
+      [at(a, -350), at(b, 700), at(c, 900)],
+      observer() as unknown as IntersectionObserver,
+    );
+    fixture.detectChanges();
+    expect(built()).toEqual(['2']);
+    frame();
+    expect(built()).toEqual(['1', '2']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
+  });
+
   it('takes rows down two per frame', () => {
     const { rows, built, frame, observer } = open();
     const [a, b, c] = rows();

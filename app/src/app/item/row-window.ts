@@ -11,6 +11,8 @@ import {
 
 /** How far beyond the visible part of the list a row is built: one screen above and below. */
 export const ROW_MARGIN = '100% 0px';
+/** The part of the observed area (the screen and its margins) that the customer sees. */
+const SEEN_PART = 1 / 3;
 /** Rows built per frame at most, so that a fling never builds a long frame's worth at once. */
 export const ROWS_PER_FRAME = 1;
 /** Rows released per frame at most: taking a row down costs work too. */
@@ -87,7 +89,11 @@ export class RowWindow implements OnDestroy {
       if (!row) continue;
       if (entry.isIntersecting) {
         this.leaving.delete(row);
-        if (!row.near()) this.queue.add(row);
+        if (row.near()) continue;
+        // A row already on the screen (after a jump, or at the start) is built at once; the
+        // margin is there so that the others get built a frame at a time before they show.
+        if (onScreen(entry)) row.build();
+        else this.queue.add(row);
       } else {
         this.queue.delete(row);
         if (row.near()) this.leaving.set(row, entry.boundingClientRect?.height ?? 0);
@@ -128,6 +134,16 @@ export class RowWindow implements OnDestroy {
     this.leaving.clear();
     this.rows.clear();
   }
+}
+
+/** Whether the row is in the seen part of the observed area, the margins taken off. */
+function onScreen(entry: IntersectionObserverEntry): boolean {
+  const area = entry.rootBounds;
+  const row = entry.boundingClientRect;
+  if (!area || !row) return false;
+  const seenTop = area.top + area.height * SEEN_PART;
+  const seenBottom = seenTop + area.height * SEEN_PART;
+  return row.bottom > seenTop && row.top < seenBottom;
 }
 
 /**
