@@ -1,15 +1,22 @@
 /**
- * Menu rendering benchmark: opens the menu with a 20-item and a 500-item store (three pictures
- * per item) in the system's Chromium against the reference back-end, and reports
- *   - the time from navigation start to the first rendered item row,
- *   - the JS heap after render (after a forced garbage collection),
- *   - how many rows were actually built and how many pictures were fetched,
- *   - the longest frame while scrolling the whole menu from top to bottom, and the JS heap after.
+ * Menu benchmark: opens the menu with a 20-item and a 500-item store (three pictures per item)
+ * in the system's Chromium against the reference back-end, at 390x844 with touch, and reports
+ * per menu size the median and the spread (lowest–highest) of its runs:
+ *   - the time from navigation start to the first item row with its picture,
+ *   - the JS heap once that row is in (after a forced garbage collection),
+ *   - how many rows are built of those listed, and how many item pictures were fetched,
+ *   - while the menu is flung from top to bottom (fast scroll gestures) under a 4x CPU slowdown:
+ *     the longest gap between two animation frames and the longest animation frame the page
+ *     itself reported (long animation frames, 50 ms and over),
+ *   - the JS heap and the document's node count once the end is reached (after a forced
+ *     garbage collection),
+ * and the 500-item menu's figures as ratios to the 20-item menu's, against their goals.
  *
- * Run from e2e/ after a build:
- *   E2E_APP_DIST=/path/to/dist/browser node --import tsx bench/menu.bench.ts [runs]
+ * Run `npm run bench:menu` at the root (builds the app), or from e2e/ after a build:
+ *   node --import tsx bench/menu.bench.ts [runs]
+ * Settings: E2E_APP_DIST takes an existing build.
  */
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, type Page, chromium } from '@playwright/test';
 import { API } from '../support/api';
 import { chromiumPath } from '../support/chromium';
 import { startShop } from '../support/shop';
@@ -21,6 +28,9 @@ interface MenuStore extends Json {
 
 const RUNS = Number(process.argv[2] ?? 3);
 const GROUP_SIZE = 25;
+const CPU_SLOWDOWN = 4;
+/** One flick: how far and how fast the menu moves. */
+const FLING = { distance: 4000, speed: 6000 };
 
 /** A store record of `count` items, cloned from the shop's own items, each with three pictures. */
 function syntheticStore(store: MenuStore, count: number): MenuStore {
@@ -51,8 +61,68 @@ interface Figures {
   rowsBuilt: number;
   rowsTotal: number;
   pictures: number;
-  worstFrameMs: number;
-  heapAfterScrollMb: number;
+  worstGapMs: number;
+  worstLongFrameMs: number;
+  heapAfterMb: number;
+  nodesAfter: number;
+}
+
+/** The page's JS heap (MB) and node count after a full garbage collection. */
+async function heap(cdp: CDPSession): Promise<{ mb: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { mb: value('JSHeapUsedSize') / 1024 / 1024, nodes: value('Nodes') };
+}
+
+// Kept as text: the TypeScript runner would otherwise wrap the named helpers in code the page lacks.
+const FRAMES_START = `(() => {
+  const w = window;
+  w.frames_ = { gaps: [], long: [], running: true };
+  let last = performance.now();
+  const tick = (now) => {
+    w.frames_.gaps.push(now - last);
+    last = now;
+    if (w.frames_.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    w.frames_.observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.frames_.long.push(e.duration);
+    });
+    w.frames_.observer.observe({ type: 'long-animation-frame' });
+  } catch {}
+})()`;
+const FRAMES_STOP = `(() => {
+  const f = window.frames_;
+  f.running = false;
+  f.observer?.disconnect();
+  return { worstGap: Math.max(0, ...f.gaps), worstLong: Math.max(0, ...f.long), frames: f.gaps.length, long: f.long.length };
+})()`;
+const SCROLL_STATE = `(async () => {
+  const s = await document.querySelector('app-item ion-content').getScrollElement();
+  return { top: s.scrollTop, end: s.scrollHeight - s.clientHeight };
+})()`;
+
+type ScrollState = { top: number; end: number };
+
+/** Flings the menu until it rests at its end (bounded, so a stuck page ends). */
+async function flingToEnd(page: Page, cdp: CDPSession): Promise<void> {
+  const box = page.viewportSize() ?? { width: 390, height: 844 };
+  for (let i = 0; i < 400; i++) {
+    const before = (await page.evaluate(SCROLL_STATE)) as ScrollState;
+    if (before.top >= before.end - 2) return;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.width / 2),
+      y: Math.round(box.height * 0.8),
+      yDistance: -FLING.distance,
+      speed: FLING.speed,
+      // Chromium's headless shell ignores synthetic touch scrolls; a fast wheel gesture moves
+      // the menu as a flick does.
+      gestureSourceType: 'mouse',
+    });
+  }
+  throw new Error('The menu never reached its end');
 }
 
 async function measure(page: Page, baseUrl: string, store: MenuStore): Promise<Figures> {
@@ -87,59 +157,54 @@ async function measure(page: Page, baseUrl: string, store: MenuStore): Promise<F
     () => (window as unknown as { firstRow: number }).firstRow,
   );
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.send('Performance.enable');
+  const atRender = await heap(cdp);
   const rowsBuilt = await page.locator('app-item app-item-pictures').count();
   const rowsTotal = await page.locator('app-item .menu-row').count();
   const picturesAtRender = pictures;
 
-  // Scroll the whole menu and keep the longest gap between two frames.
-  const frames = (await page.evaluate(SCROLL_THROUGH)) as {
-    worst: number;
-    p95: number;
-    over50: number;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(FRAMES_START);
+  await flingToEnd(page, cdp);
+  const frames = (await page.evaluate(FRAMES_STOP)) as {
+    worstGap: number;
+    worstLong: number;
     frames: number;
+    long: number;
   };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (process.env['BENCH_VERBOSE']) console.log(JSON.stringify(frames));
-  const worstFrameMs = frames.worst;
-  await cdp.send('HeapProfiler.collectGarbage');
-  const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await page.waitForLoadState('networkidle');
+  const atEnd = await heap(cdp);
   return {
     firstRowMs,
-    heapMb: usedSize / 1024 / 1024,
+    heapMb: atRender.mb,
     rowsBuilt,
     rowsTotal,
     pictures: picturesAtRender,
-    worstFrameMs,
-    heapAfterScrollMb: after.usedSize / 1024 / 1024,
+    worstGapMs: frames.worstGap,
+    worstLongFrameMs: frames.worstLong,
+    heapAfterMb: atEnd.mb,
+    nodesAfter: atEnd.nodes,
   };
 }
 
-// Kept as text: the TypeScript runner would otherwise wrap the named helpers in code the page lacks.
-const SCROLL_THROUGH = `(async () => {
-  const content = document.querySelector('app-item ion-content');
-  const scroller = await content.getScrollElement();
-  const gaps = [];
-  let last = performance.now();
-  let running = true;
-  const tick = (now) => {
-    gaps.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  const step = scroller.clientHeight * 0.9;
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2) {
-    scroller.scrollTop += step;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  running = false;
-  gaps.sort((a, b) => a - b);
-  return { worst: gaps[gaps.length - 1], p95: gaps[Math.floor(gaps.length * 0.95)], over50: gaps.filter((g) => g > 50).length, frames: gaps.length };
-})()`;
-
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** "median (lowest–highest)" of one figure over the runs. */
+function spread(runs: Figures[], key: keyof Figures, digits = 0): string {
+  const values = runs.map((r) => r[key]);
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
+/** The ratio of the medians, and its range over the runs taken pairwise in order. */
+function ratio(big: Figures[], small: Figures[], key: keyof Figures): string {
+  const pairs = big.map((b, i) => b[key] / small[i][key]);
+  const m = median(big.map((r) => r[key])) / median(small.map((r) => r[key]));
+  return `${m.toFixed(2)}x (${Math.min(...pairs).toFixed(2)}x–${Math.max(...pairs).toFixed(2)}x)`;
+}
 
 async function main() {
   const shop = await startShop();
@@ -150,10 +215,22 @@ async function main() {
   try {
     const res = await fetch(`${shop.url}${API}homepage/1`);
     const real = ((await res.json()) as { data: { store: MenuStore[] } }).data.store[0];
-    console.log(`menu benchmark, median of ${RUNS} runs, viewport 390x844`);
     console.log(
-      'items | first row (ms) | JS heap (MB) | rows built/listed | pictures fetched | worst frame scrolling (ms) | heap after scrolling (MB)',
+      `menu benchmark, ${RUNS} runs each, median (lowest–highest), viewport 390x844, ` +
+        `flung under ${CPU_SLOWDOWN}x CPU slowdown`,
     );
+    const rows: [string, keyof Figures, number][] = [
+      ['first row (ms)', 'firstRowMs', 0],
+      ['JS heap at first row (MB)', 'heapMb', 1],
+      ['rows built', 'rowsBuilt', 0],
+      ['rows listed', 'rowsTotal', 0],
+      ['item pictures fetched', 'pictures', 0],
+      ['longest gap between frames, flung (ms)', 'worstGapMs', 0],
+      ['longest animation frame, flung (ms)', 'worstLongFrameMs', 0],
+      ['JS heap at the end (MB)', 'heapAfterMb', 1],
+      ['document nodes at the end', 'nodesAfter', 0],
+    ];
+    const results = new Map<number, Figures[]>();
     for (const count of [20, 500]) {
       const store = syntheticStore(real, count);
       const runs: Figures[] = [];
@@ -161,17 +238,26 @@ async function main() {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           hasTouch: true,
+          isMobile: true,
         });
         const page = await context.newPage();
         runs.push(await measure(page, shop.url, store));
         await context.close();
       }
-      const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
+      results.set(count, runs);
+    }
+    const small = results.get(20)!;
+    const big = results.get(500)!;
+    console.log(`${'figure'.padEnd(40)} | ${'20 items'.padEnd(20)} | 500 items`);
+    for (const [label, key, digits] of rows) {
       console.log(
-        `${String(count).padStart(5)} | ${m('firstRowMs').toFixed(0).padStart(14)} | ${m('heapMb').toFixed(1).padStart(12)} | ` +
-          `${`${m('rowsBuilt')}/${m('rowsTotal')}`.padStart(17)} | ${String(m('pictures')).padStart(16)} | ${m('worstFrameMs').toFixed(0).padStart(26)} | ${m('heapAfterScrollMb').toFixed(1).padStart(9)}`,
+        `${label.padEnd(40)} | ${spread(small, key, digits).padEnd(20)} | ${spread(big, key, digits)}`,
       );
     }
+    const worstFrame = Math.max(...big.map((r) => Math.max(r.worstGapMs, r.worstLongFrameMs)));
+    console.log(`first row, 500 / 20 items: ${ratio(big, small, 'firstRowMs')} (goal ≤ 1.2x)`);
+    console.log(`heap at the end, 500 / 20 items: ${ratio(big, small, 'heapAfterMb')} (goal ≤ 1.5x)`);
+    console.log(`longest frame flinging 500 items: ${worstFrame.toFixed(0)} ms (goal ≤ 50 ms)`);
   } finally {
     await browser.close();
     await shop.stop();

@@ -83,6 +83,11 @@ class ImmediateObserver {
 
 async function open(keys: Partial<Record<StoredKey, string>> = {}, dialogResult?: OptionResult) {
   vi.stubGlobal('IntersectionObserver', ImmediateObserver);
+  // Every row is in view and every frame comes at once: the rows are built a frame at a time.
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+    queueMicrotask(() => run(performance.now()));
+    return 0;
+  });
   let dialog: MockInstance<Feedback['dialog']> | undefined;
   const h = await openScreen(
     ItemPage,

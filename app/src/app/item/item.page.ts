@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -51,6 +52,7 @@ import { cartNumber } from './cart-number';
 import { ItemPictures } from './item-pictures.component';
 import { opensOnSearch } from './menu-search';
 import { QuantityControl, hasCart, quantityControl } from './quantity-control';
+import { NearRow, RowWindow } from './row-window';
 import { visibleGroups } from './visible-groups';
 
 function asStore(value: unknown): Store | null {
@@ -85,7 +87,11 @@ export const OPTION_DIALOG_CLASS = 'option-dialog';
     NothingCard,
     ItemPictures,
     VegMark,
+    NearRow,
   ],
+  // Only the rows around what the customer sees are built: a menu of hundreds of items costs
+  // about what a short one does.
+  providers: [RowWindow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ItemPage implements OnInit {
@@ -116,8 +122,16 @@ export class ItemPage implements OnInit {
   private cartSeq = 0;
   private toasts: Promise<void> = Promise.resolve();
 
+  private readonly rows = inject(RowWindow);
+  private readonly content = viewChild(IonContent);
+
   constructor() {
     addIcons({ cart: cartIcon, informationCircleOutline });
+    afterNextRender(() => {
+      void this.content()
+        ?.getScrollElement()
+        .then((scroller) => this.rows.setRoot(scroller));
+    });
   }
 
   ngOnInit(): void {

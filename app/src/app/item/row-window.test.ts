@@ -1,0 +1,229 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NearRow, ROW_MARGIN, RowWindow } from './row-window';
+
+@Component({
+  selector: 'app-rows-host',
+  template: `
+    @for (n of rows(); track n) {
+      <div class="row" appNearRow #row="nearRow">
+        @if (row.near()) {
+          <span class="built">{{ n }}</span>
+        }
+      </div>
+    }
+  `,
+  imports: [NearRow],
+  providers: [RowWindow],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class RowsHost {
+  readonly rows = signal([1, 2, 3, 4, 5]);
+}
+
+/** An observer the test reports to by hand. */
+class FakeObserver {
+  static made: FakeObserver[] = [];
+  readonly watched = new Set<Element>();
+  disconnected = false;
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.made.push(this);
+  }
+  observe(el: Element): void {
+    this.watched.add(el);
+  }
+  unobserve(el: Element): void {
+    this.watched.delete(el);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.watched.clear();
+  }
+  report(rows: [Element, boolean, number?][]): void {
+    this.callback(
+      rows.map(
+        ([target, isIntersecting, height = 0]) =>
+          ({
+            target,
+            isIntersecting,
+            boundingClientRect: { height },
+          }) as unknown as IntersectionObserverEntry,
+      ),
+      this as unknown as IntersectionObserver,
+    );
+  }
+}
+
+let frames: (() => void)[] = [];
+
+function open() {
+  const fixture = TestBed.createComponent(RowsHost);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const rows = () => Array.from(el.querySelectorAll<HTMLElement>('.row'));
+  const built = () => Array.from(el.querySelectorAll('.built')).map((b) => b.textContent);
+  const frame = () => {
+    const due = frames;
+    frames = [];
+    due.forEach((run) => run());
+    fixture.detectChanges();
+  };
+  const observer = () => FakeObserver.made.at(-1)!;
+  const window = fixture.debugElement.injector.get(RowWindow);
+  return { fixture, rows, built, frame, observer, window };
+}
+
+describe('RowWindow', () => {
+  beforeEach(() => {
+    FakeObserver.made = [];
+    frames = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds the rows reported near one per frame, in the order reported', () => {
+    const { rows, built, frame, observer } = open();
+    expect(observer().watched.size).toBe(5);
+    expect(built()).toEqual([]);
+    const [a, b, c] = rows();
+    observer().report([
+      [c, true],
+      [a, true],
+      [b, true],
+    ]);
+    expect(built()).toEqual([]);
+    frame();
+    expect(built()).toEqual(['3']);
+    frame();
+    expect(built()).toEqual(['1', '3']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
+    frame();
+    // The other rows were never reported near.
+    expect(built()).toEqual(['1', '2', '3']);
+  });
+
+  it('builds the rows already on the screen at once, and the ones in the margin after', () => {
+    const { fixture, rows, built, frame, observer } = open();
+    const [a, b, c] = rows();
+    // A screen of 800 px with one screen of margin above and below.
+    const rootBounds = { top: -800, bottom: 1600, height: 2400 };
+    const at = (target: Element, top: number) =>
+      ({
+        target,
+        isIntersecting: true,
+        rootBounds,
+        boundingClientRect: { top, bottom: top + 300, height: 300 },
+      }) as unknown as IntersectionObserverEntry;
+    observer().callback(
+      [at(a, -350), at(b, 700), at(c, 900)],
+      observer() as unknown as IntersectionObserver,
+    );
+    fixture.detectChanges();
+    expect(built()).toEqual(['2']);
+    frame();
+    expect(built()).toEqual(['1', '2']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
+  });
+
+  it('takes rows down two per frame', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b, c] = rows();
+    observer().report([
+      [a, true],
+      [b, true],
+      [c, true],
+    ]);
+    frame();
+    frame();
+    frame();
+    observer().report([
+      [a, false, 300],
+      [b, false, 310],
+      [c, false, 320],
+    ]);
+    frame();
+    expect(built()).toEqual(['3']);
+    frame();
+    expect(built()).toEqual([]);
+    expect([a, b, c].map((r) => r.style.minHeight)).toEqual(['300px', '310px', '320px']);
+  });
+
+  it('keeps a row that comes back before it was taken down', () => {
+    const { rows, built, frame, observer } = open();
+    const [a] = rows();
+    observer().report([[a, true]]);
+    frame();
+    observer().report([[a, false, 300]]);
+    observer().report([[a, true]]);
+    frame();
+    expect(built()).toEqual(['1']);
+    expect(a.style.minHeight).toBe('');
+  });
+
+  it('releases a row that moved away, holding its height, and builds it again when back', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b] = rows();
+    observer().report([
+      [a, true],
+      [b, true],
+    ]);
+    frame();
+    observer().report([[a, false, 412.5]]);
+    frame();
+    expect(built()).toEqual(['2']);
+    expect(a.style.minHeight).toBe('412.5px');
+    observer().report([[a, true]]);
+    frame();
+    expect(built()).toEqual(['1', '2']);
+    expect(a.style.minHeight).toBe('');
+  });
+
+  it('never builds a row that left again before its frame came', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b] = rows();
+    observer().report([
+      [a, true],
+      [b, true],
+    ]);
+    observer().report([[a, false, 300]]);
+    frame();
+    expect(built()).toEqual(['2']);
+    // It was never built, so it keeps no height of its own.
+    expect(a.style.minHeight).toBe('');
+  });
+
+  it('measures against the list scroller once it is known, one screen beyond each side', () => {
+    const { rows, window, observer } = open();
+    const first = observer();
+    expect(first.options).toEqual({ root: null, rootMargin: ROW_MARGIN });
+    const scroller = document.createElement('div');
+    window.setRoot(scroller);
+    expect(first.disconnected).toBe(true);
+    expect(observer()).not.toBe(first);
+    expect(observer().options).toEqual({ root: scroller, rootMargin: '100% 0px' });
+    expect([...observer().watched]).toEqual(rows());
+  });
+
+  it('forgets the rows that are gone', () => {
+    const { fixture, rows, observer } = open();
+    const gone = rows().slice(2);
+    fixture.componentInstance.rows.set([1, 2]);
+    fixture.detectChanges();
+    expect(gone.some((r) => observer().watched.has(r))).toBe(false);
+    expect(observer().watched.size).toBe(2);
+  });
+
+  it('builds every row where the browser cannot tell what is in view', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { built, fixture } = open();
+    fixture.detectChanges();
+    expect(built()).toEqual(['1', '2', '3', '4', '5']);
+  });
+});

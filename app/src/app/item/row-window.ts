@@ -1,0 +1,179 @@
+import {
+  Directive,
+  ElementRef,
+  Injectable,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+
+/** How far beyond the visible part of the list a row is built: one screen above and below. */
+export const ROW_MARGIN = '100% 0px';
+/** The part of the observed area (the screen and its margins) that the customer sees. */
+const SEEN_PART = 1 / 3;
+/** Rows built per frame at most, so that a fling never builds a long frame's worth at once. */
+export const ROWS_PER_FRAME = 1;
+/** Rows released per frame at most: taking a row down costs work too. */
+export const RELEASES_PER_FRAME = 2;
+
+const hasFrames = () => typeof requestAnimationFrame === 'function';
+
+/** The next frame; without frames (no display), the next task, with no pacing. */
+function nextFrame(run: () => void): void {
+  if (hasFrames()) requestAnimationFrame(run);
+  else setTimeout(run);
+}
+
+/**
+ * Keeps the full content of a long list's rows only around what the customer sees: a row is
+ * built as it comes within one screen of the visible part and released again once it is
+ * further away, so that the pictures, controls and views of the rest of the menu take neither
+ * memory nor work. Rows are built a few per frame, nearest to the scroll position in the order
+ * the browser reports them; a released row keeps the height it had, so the list never jumps.
+ *
+ * Where the browser cannot tell what is in view, every row is built.
+ */
+@Injectable()
+export class RowWindow implements OnDestroy {
+  private readonly zone = inject(NgZone);
+  private observer?: IntersectionObserver;
+  private readonly rows = new Map<Element, NearRow>();
+  private readonly queue = new Set<NearRow>();
+  /** Rows gone far, with the height they had, to be taken down. */
+  private readonly leaving = new Map<NearRow, number>();
+  private scheduled = false;
+  private root: Element | null | undefined;
+
+  constructor() {
+    // Against the page until the list's own scroller is known: rows show either way.
+    this.setRoot(null);
+  }
+
+  /** The list's scrolling element: rows are measured against it from now on. */
+  setRoot(root: Element | null): void {
+    if (this.root === root) return;
+    this.root = root;
+    this.observer?.disconnect();
+    this.observer = undefined;
+    if (typeof IntersectionObserver !== 'function') {
+      for (const row of this.rows.values()) row.near.set(true);
+      return;
+    }
+    this.zone.runOutsideAngular(() => {
+      this.observer = new IntersectionObserver((entries) => this.seen(entries), {
+        root,
+        rootMargin: ROW_MARGIN,
+      });
+    });
+    for (const el of this.rows.keys()) this.observer!.observe(el);
+  }
+
+  add(row: NearRow): void {
+    this.rows.set(row.el, row);
+    if (this.observer) this.observer.observe(row.el);
+    else row.near.set(true);
+  }
+
+  remove(row: NearRow): void {
+    this.rows.delete(row.el);
+    this.queue.delete(row);
+    this.leaving.delete(row);
+    this.observer?.unobserve(row.el);
+  }
+
+  private seen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const row = this.rows.get(entry.target);
+      if (!row) continue;
+      if (entry.isIntersecting) {
+        this.leaving.delete(row);
+        if (row.near()) continue;
+        // A row already on the screen (after a jump, or at the start) is built at once; the
+        // margin is there so that the others get built a frame at a time before they show.
+        if (onScreen(entry)) row.build();
+        else this.queue.add(row);
+      } else {
+        this.queue.delete(row);
+        if (row.near()) this.leaving.set(row, entry.boundingClientRect?.height ?? 0);
+      }
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || (this.queue.size === 0 && this.leaving.size === 0)) return;
+    this.scheduled = true;
+    this.zone.runOutsideAngular(() => nextFrame(() => this.buildSome()));
+  }
+
+  private buildSome(): void {
+    this.scheduled = false;
+    const paced = hasFrames();
+    let built = 0;
+    for (const row of this.queue) {
+      if (paced && built === ROWS_PER_FRAME) break;
+      this.queue.delete(row);
+      row.build();
+      built++;
+    }
+    let released = 0;
+    for (const [row, height] of this.leaving) {
+      if (paced && released === RELEASES_PER_FRAME) break;
+      this.leaving.delete(row);
+      row.release(height);
+      released++;
+    }
+    this.schedule();
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+    this.queue.clear();
+    this.leaving.clear();
+    this.rows.clear();
+  }
+}
+
+/** Whether the row is in the seen part of the observed area, the margins taken off. */
+function onScreen(entry: IntersectionObserverEntry): boolean {
+  const area = entry.rootBounds;
+  const row = entry.boundingClientRect;
+  if (!area || !row) return false;
+  const seenTop = area.top + area.height * SEEN_PART;
+  const seenBottom = seenTop + area.height * SEEN_PART;
+  return row.bottom > seenTop && row.top < seenBottom;
+}
+
+/**
+ * A row of a `RowWindow`: `near()` says whether its full content is wanted. While it is not,
+ * the row holds the height its content last had.
+ */
+@Directive({
+  selector: '[appNearRow]',
+  exportAs: 'nearRow',
+})
+export class NearRow implements OnInit, OnDestroy {
+  readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly window = inject(RowWindow);
+  readonly near = signal(false);
+
+  ngOnInit(): void {
+    this.window.add(this);
+  }
+
+  build(): void {
+    this.el.style.minHeight = '';
+    this.near.set(true);
+  }
+
+  release(height: number): void {
+    if (height > 0) this.el.style.minHeight = `${height}px`;
+    this.near.set(false);
+  }
+
+  ngOnDestroy(): void {
+    this.window.remove(this);
+  }
+}
