@@ -80,7 +80,11 @@ export interface TestShop {
 }
 
 /** A server on a fresh database (migrated and seeded), reached with inject. */
-export async function testShop(options: Partial<AppOptions> = {}): Promise<TestShop> {
+export async function testShop(
+  options: Partial<AppOptions> = {},
+  /** Hooks the test adds to the server before it starts. */
+  beforeReady?: (app: FastifyInstance) => void,
+): Promise<TestShop> {
   const database = await testDatabase();
   const sent: OtpMessage[] = [];
   const app = buildApp({
@@ -89,6 +93,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });
+  beforeReady?.(app);
   await app.ready();
   const sql = database.sql();
   const answer = (r: { statusCode: number; body: string }): Answer => ({
