@@ -513,7 +513,7 @@ export const owner = {
     ...get('/ratings'),
     answer: Record({ stores: Type.Array(StoreRating), reviews: Type.Array(Review) }),
   },
-} as const satisfies { [name: string]: OwnerSchemas };
+} as const satisfies Record<string, OwnerSchemas>;
 
 export type OwnerOperation = keyof typeof owner;
 

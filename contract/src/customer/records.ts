@@ -31,7 +31,7 @@ export function Record<T extends TProperties>(properties: T) {
 }
 
 /** A record's type with the fields beyond those read, which a record stored whole keeps. */
-export type Open<T> = T & { [field: string]: unknown };
+export type Open<T> = T & Record<string, unknown>;
 
 /** A field a record may leave out or send as null. */
 export function Maybe<T extends TSchema>(schema: T) {
