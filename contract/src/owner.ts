@@ -1,5 +1,8 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { MAX_ID } from './customer/requests.js';
+import { OWNER_ROUTES, type OwnerOperation } from './owner-routes.js';
+
+export { OWNER_ROUTES, type OwnerOperation };
 
 /*
  * The owner console's API under /owner/api/: each operation's method, route, request schemas and
@@ -386,136 +389,144 @@ interface OwnerSchemas {
   answer?: TSchema;
 }
 
-const get = <U extends string>(url: U) => ({ method: 'GET', url }) as const;
-const post = <U extends string>(url: U) => ({ method: 'POST', url }) as const;
-const put = <U extends string>(url: U) => ({ method: 'PUT', url }) as const;
-const del = <U extends string>(url: U) => ({ method: 'DELETE', url }) as const;
 const id = { params: IdParams };
 
 /** Every operation of the owner API. */
 export const owner = {
-  session: { ...get('/session'), answer: SignedIn },
-  signIn: { ...post('/session'), body: SignInBody, answer: SignedIn },
-  signOut: { ...del('/session'), answer: SignedIn },
+  session: { ...OWNER_ROUTES.session, answer: SignedIn },
+  signIn: { ...OWNER_ROUTES.signIn, body: SignInBody, answer: SignedIn },
+  signOut: { ...OWNER_ROUTES.signOut, answer: SignedIn },
   setupCheck: {
-    ...post('/setup/check'),
+    ...OWNER_ROUTES.setupCheck,
     body: SetupBody,
     answer: Record({ valid: Type.Boolean() }),
   },
-  setup: { ...post('/setup'), body: SetupBody, answer: SignedIn },
+  setup: { ...OWNER_ROUTES.setup, body: SetupBody, answer: SignedIn },
 
   orders: {
-    ...get('/orders'),
+    ...OWNER_ROUTES.orders,
     answer: Record({ orders: Type.Array(BoardOrder), day: DaySummary, mark: Type.String() }),
   },
   orderHistory: {
-    ...get('/orders/history'),
+    ...OWNER_ROUTES.orderHistory,
     querystring: HistoryQuery,
     answer: Record({ orders: Type.Array(BoardOrder), more: Type.Boolean() }),
   },
-  order: { ...get('/orders/:id'), ...id, answer: Record({ order: BoardOrder }) },
+  order: { ...OWNER_ROUTES.order, ...id, answer: Record({ order: BoardOrder }) },
   moveOrder: {
-    ...post('/orders/:id/status'),
+    ...OWNER_ROUTES.moveOrder,
     ...id,
     body: StatusBody,
     answer: Record({ order: BoardOrder }),
   },
-  orderEvents: { ...get('/orders/events'), querystring: EventsQuery },
+  orderEvents: { ...OWNER_ROUTES.orderEvents, querystring: EventsQuery },
 
-  stores: { ...get('/stores'), answer: Record({ stores: Type.Array(Store) }) },
-  saveStore: { ...put('/stores/:id'), ...id, body: StoreBody, answer: Record({ store: Store }) },
+  stores: { ...OWNER_ROUTES.stores, answer: Record({ stores: Type.Array(Store) }) },
+  saveStore: {
+    ...OWNER_ROUTES.saveStore,
+    ...id,
+    body: StoreBody,
+    answer: Record({ store: Store }),
+  },
   setStoreOpen: {
-    ...put('/stores/:id/open'),
+    ...OWNER_ROUTES.setStoreOpen,
     ...id,
     body: OpenBody,
     answer: Record({ store: Store }),
   },
   menu: {
-    ...get('/stores/:id/menu'),
+    ...OWNER_ROUTES.menu,
     ...id,
     answer: Record({ categories: Type.Array(Category), items: Type.Array(MenuItem) }),
   },
   createItem: {
-    ...post('/stores/:id/items'),
+    ...OWNER_ROUTES.createItem,
     ...id,
     body: ItemBody,
     answer: Record({ item: MenuItem }),
   },
-  saveItem: { ...put('/items/:id'), ...id, body: ItemUpdate, answer: Record({ item: MenuItem }) },
+  saveItem: {
+    ...OWNER_ROUTES.saveItem,
+    ...id,
+    body: ItemUpdate,
+    answer: Record({ item: MenuItem }),
+  },
   setItemAvailable: {
-    ...put('/items/:id/available'),
+    ...OWNER_ROUTES.setItemAvailable,
     ...id,
     body: AvailableBody,
     answer: Record({ item: MenuItem }),
   },
   createCategory: {
-    ...post('/stores/:id/categories'),
+    ...OWNER_ROUTES.createCategory,
     ...id,
     body: CategoryBody,
     answer: Record({ categories: Type.Array(Category) }),
   },
   saveCategory: {
-    ...put('/categories/:id'),
+    ...OWNER_ROUTES.saveCategory,
     ...id,
     body: CategoryUpdate,
     answer: Record({ categories: Type.Array(Category) }),
   },
 
-  coupons: { ...get('/coupons'), answer: Record({ coupons: Type.Array(Coupon) }) },
-  createCoupon: { ...post('/coupons'), body: CouponBody, answer: Record({ coupon: Coupon }) },
+  coupons: { ...OWNER_ROUTES.coupons, answer: Record({ coupons: Type.Array(Coupon) }) },
+  createCoupon: {
+    ...OWNER_ROUTES.createCoupon,
+    body: CouponBody,
+    answer: Record({ coupon: Coupon }),
+  },
   saveCoupon: {
-    ...put('/coupons/:id'),
+    ...OWNER_ROUTES.saveCoupon,
     ...id,
     body: CouponUpdate,
     answer: Record({ coupon: Coupon }),
   },
 
-  banners: { ...get('/banners'), answer: Record({ banners: Type.Array(Banner) }) },
+  banners: { ...OWNER_ROUTES.banners, answer: Record({ banners: Type.Array(Banner) }) },
   createBanner: {
-    ...post('/banners'),
+    ...OWNER_ROUTES.createBanner,
     body: BannerBody,
     answer: Record({ banners: Type.Array(Banner) }),
   },
   saveBanner: {
-    ...put('/banners/:id'),
+    ...OWNER_ROUTES.saveBanner,
     ...id,
     body: BannerUpdate,
     answer: Record({ banners: Type.Array(Banner) }),
   },
   deleteBanner: {
-    ...del('/banners/:id'),
+    ...OWNER_ROUTES.deleteBanner,
     ...id,
     answer: Record({ banners: Type.Array(Banner) }),
   },
 
-  places: { ...get('/places'), answer: Places },
-  createCity: { ...post('/cities'), body: CityBody, answer: Places },
-  saveCity: { ...put('/cities/:id'), ...id, body: CityUpdate, answer: Places },
-  createLocality: { ...post('/localities'), body: LocalityBody, answer: Places },
-  saveLocality: { ...put('/localities/:id'), ...id, body: LocalityUpdate, answer: Places },
+  places: { ...OWNER_ROUTES.places, answer: Places },
+  createCity: { ...OWNER_ROUTES.createCity, body: CityBody, answer: Places },
+  saveCity: { ...OWNER_ROUTES.saveCity, ...id, body: CityUpdate, answer: Places },
+  createLocality: { ...OWNER_ROUTES.createLocality, body: LocalityBody, answer: Places },
+  saveLocality: { ...OWNER_ROUTES.saveLocality, ...id, body: LocalityUpdate, answer: Places },
 
-  pages: { ...get('/pages'), answer: Record({ pages: Pages }) },
-  savePages: { ...put('/pages'), body: PagesBody, answer: Record({ pages: Pages }) },
-  settings: { ...get('/settings'), answer: Record({ settings: Settings }) },
+  pages: { ...OWNER_ROUTES.pages, answer: Record({ pages: Pages }) },
+  savePages: { ...OWNER_ROUTES.savePages, body: PagesBody, answer: Record({ pages: Pages }) },
+  settings: { ...OWNER_ROUTES.settings, answer: Record({ settings: Settings }) },
   saveSettings: {
-    ...put('/settings'),
+    ...OWNER_ROUTES.saveSettings,
     body: SettingsBody,
     answer: Record({ settings: Settings }),
   },
   /** A picture upload: the file as multipart form data, its kind in the query. */
   uploadPicture: {
-    ...post('/pictures'),
+    ...OWNER_ROUTES.uploadPicture,
     querystring: PictureQuery,
     answer: Record({ path: Type.String() }),
   },
 
   ratings: {
-    ...get('/ratings'),
+    ...OWNER_ROUTES.ratings,
     answer: Record({ stores: Type.Array(StoreRating), reviews: Type.Array(Review) }),
   },
-} as const satisfies Record<string, OwnerSchemas>;
-
-export type OwnerOperation = keyof typeof owner;
+} as const satisfies Record<OwnerOperation, OwnerSchemas>;
 
 /** What an operation answers with HTTP 200. */
 export type OwnerAnswer<Op extends OwnerOperation> = (typeof owner)[Op] extends {
