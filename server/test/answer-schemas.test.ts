@@ -1,4 +1,6 @@
-import { OPERATIONS, ROUTES } from 'contract/rules';
+import { customer } from 'contract/customer';
+import { OPERATIONS, ROUTES, type Operation } from 'contract/rules';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   API,
@@ -26,6 +28,11 @@ let shop: TestShop;
 const plain = new Map<string, Seen>();
 const differences: string[] = [];
 const served = new Set<string>();
+/** Answers outside their operation's answer schema: the contract would call them faults. */
+const outside: string[] = [];
+const opOf = new Map<string, Operation>(
+  OPERATIONS.map((op) => [`${ROUTES[op].method} ${API.slice(0, -1)}${ROUTES[op].url}`, op]),
+);
 
 beforeAll(async () => {
   shop = await testShop({}, (app) => {
@@ -41,6 +48,9 @@ beforeAll(async () => {
       const seen = plain.get(req.id);
       if (!seen || typeof payload !== 'string') return payload;
       served.add(seen.route);
+      const op = opOf.get(seen.route);
+      if (op && !Value.Check(customer[op].answer, JSON.parse(payload)))
+        outside.push(`${seen.route}: ${payload.slice(0, 300)}`);
       if (!seen.hasSchema) differences.push(`${seen.route} has no answer schema`);
       try {
         expect(JSON.parse(payload)).toStrictEqual(seen.sent);
@@ -113,13 +123,26 @@ describe('answers serialised by their schemas', () => {
     await shop.post('sendChat', {});
     await shop.get('push');
 
+    // The two answers kept as their JSON text leave without the serialiser: checked here.
+    const full = freshCart();
+    await shop.post('addToCart', { cart_no: full, id: 3, price: 89, qtype: 0, type: 0, addon: [] });
+    const kept = [
+      ['homepage', await shop.get('homepage/1')],
+      ['getCart', await shop.get(`getCart/${full}?local_id=1`)],
+    ] as const;
+    for (const [op, answer] of kept)
+      if (!Value.Check(customer[op].answer, answer.body)) outside.push(`${op}: kept answer`);
+    expect(kept[1][1].body.data.data.length).toBeGreaterThan(0);
+
     expect(differences).toEqual([]);
+    // Every answer of the reference, refusals included, is one its operation's schema accepts.
+    expect(outside).toEqual([]);
     // The two answers kept as their JSON text (the plain home record and the cart) leave as
     // that text; every other operation went through its schema above.
-    const kept = new Set(['GET /kelvarin/api/homepage/:city', 'GET /kelvarin/api/getCart/:cart']);
+    const asText = new Set(['GET /kelvarin/api/homepage/:city', 'GET /kelvarin/api/getCart/:cart']);
     const missing = OPERATIONS.map(
       (op) => `${ROUTES[op].method} ${API.slice(0, -1)}${ROUTES[op].url}`,
-    ).filter((route) => !served.has(route) && !kept.has(route));
+    ).filter((route) => !served.has(route) && !asText.has(route));
     expect(missing).toEqual([]);
   });
 });
