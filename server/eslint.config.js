@@ -56,11 +56,6 @@ const layerZones = [
   },
 ];
 
-/** The same layers, with one more way through. */
-function layersExcept(zone, except) {
-  return layerZones.map((z) => (z === zone ? { ...z, except } : z));
-}
-
 export default tseslint.config(
   { ignores: ['data/**', 'public/**', 'node_modules/**'] },
   {
@@ -82,20 +77,6 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: layerZones },
-      ],
-    },
-  },
-  {
-    // Until the owner API's schemas move out of routes/: these two services still take their
-    // body types from there (and nothing else from above).
-    files: ['src/services/owner/catalogue.ts', 'src/services/owner/pictures.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: import.meta.dirname,
-          zones: layersExcept(SERVICES_ROUTES, ['./owner/schemas.ts']),
-        },
       ],
     },
   },

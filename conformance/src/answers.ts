@@ -1,6 +1,6 @@
 import { FAILURE_MESSAGE } from '../../app/src/app/feedback/messages';
 import type { Envelope } from '../../app/src/app/server/records';
-import { type Operation, type WireRequest, wire } from '../../app/src/app/server/wire';
+import { type Operation, type WireRequest, wire } from 'contract/wire';
 import { RecordCheck, isRecord, quote, shapesUnder } from './check';
 import type { Line, Report, Screen } from './report';
 import { type AnyShape, type RecordShape, loose } from './shapes';

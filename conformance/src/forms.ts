@@ -1,40 +1,14 @@
+import type { ScalarForm } from 'contract/customer';
 import { leadingNumber } from '../../app/src/app/home/quick-sort';
 import { sameId } from '../../app/src/app/server/values';
 
 /**
  * The forms in which the screens read a record's field. Each accepts what the app's own reading
  * copes with: ids compared by value, amounts shown as received and compared with 0 as numbers,
- * counts and codes read as numbers whether they come as numbers or as numeric texts.
+ * counts and codes read as numbers whether they come as numbers or as numeric texts. The forms are
+ * the contract's, whose record schemas say which field is read in which.
  */
-export type ScalarForm =
-  /** A number or a non-empty text, compared by value. */
-  | 'id'
-  /** An id, or the text "none" of a category group shown only under no preselected category. */
-  | 'group-id'
-  /** Shown as received: a text, or a number that shows as its digits. */
-  | 'text'
-  /** Markup rendered as formatted text. */
-  | 'formatted'
-  /** The address of a picture. */
-  | 'image'
-  /** The address of a picture, or empty for none. */
-  | 'image-or-empty'
-  /** A web address, or empty for none. */
-  | 'web'
-  /** A price, total or charge: a number or a decimal text. */
-  | 'amount'
-  /** A count, code or sort key: a number or a numeric text. */
-  | 'number'
-  /** A review's number of stars, a whole number from 1 to 5. */
-  | 'stars'
-  /** A text that begins with a number of minutes ("20-25"). */
-  | 'minutes'
-  /** 0 or 1, compared by value. */
-  | 'zero-one'
-  /** A switch compared by value with 1: a number or a text. */
-  | 'switch'
-  /** Any value: tested only for being set. */
-  | 'flag';
+export type { ScalarForm };
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 

@@ -4,7 +4,7 @@
  * requests, the one-time code read from the server's test outbox.
  */
 import { type Shop, startShop } from '../../e2e/support/shop';
-import { REQUEST_TIMEOUT_MS, wire } from '../../app/src/app/server/wire';
+import { REQUEST_TIMEOUT_MS, wire } from 'contract/wire';
 import { main } from './main';
 import { type Send, httpSend } from './transport';
 

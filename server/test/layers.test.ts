@@ -29,8 +29,7 @@ describe('the layers the lint keeps', () => {
     ['src/services/owner/new.ts', '../../routes/owner/schemas.ts', SERVICE],
     ['src/services/new.ts', '../settings.ts', SERVICE],
     ['src/services/new.ts', '../app.ts', SERVICE],
-    // The two services that still take the owner API's body types take nothing else from above.
-    ['src/services/owner/catalogue.ts', '../../routes/schemas.ts', SERVICE],
+    ['src/services/owner/catalogue.ts', '../../routes/owner/schemas.ts', SERVICE],
     ['src/services/owner/pictures.ts', '../../plugins/owner-session.ts', SERVICE],
     ['src/db/new.ts', '../services/money.ts', DB],
     ['src/db/migrations/new.ts', '../../plugins/envelope.ts', DB],
@@ -51,8 +50,7 @@ describe('the layers the lint keeps', () => {
   const allowed: [string, string][] = [
     ['src/services/new.ts', './errors.ts'],
     ['src/services/new.ts', '../db/transaction.ts'],
-    ['src/services/owner/catalogue.ts', '../../routes/owner/schemas.ts'],
-    ['src/services/owner/pictures.ts', '../../routes/owner/schemas.ts'],
+    ['src/services/owner/catalogue.ts', 'contract/owner'],
     ['src/plugins/new.ts', '../services/errors.ts'],
     ['src/routes/new.ts', '../settings.ts'],
     ['src/server.ts', './seed/seed.ts'],

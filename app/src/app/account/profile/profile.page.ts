@@ -26,7 +26,6 @@ import { User } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
-import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
 
@@ -135,7 +134,7 @@ export class ProfilePage {
     };
     const res = await this.feedback.ask(
       () => this.server.updateInfo(body, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account', refusal: UNLESS_DONE },
+      { overlay: 'plain', toast: 'account' },
     );
     if (!res) return;
     this.action.set(0);
