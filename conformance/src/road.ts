@@ -79,7 +79,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'welcome',
       request: wire.welcome(),
-      test: 'none',
     });
     if (env)
       this.answers.list(
@@ -92,7 +91,7 @@ export class Road {
   }
 
   private async city(): Promise<boolean> {
-    const env = await this.answers.call({ screen: 'city', request: wire.city(), test: 'none' });
+    const env = await this.answers.call({ screen: 'city', request: wire.city() });
     const cities =
       env && this.answers.list('city', 'city', env, shapes.city, 'the city list would be empty');
     const first = withId(cities);
@@ -114,7 +113,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'locality',
       request: wire.local(this.cityId),
-      test: 'none',
     });
     const list =
       env &&
@@ -147,7 +145,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'store home',
       request: wire.homepage(this.cityId),
-      test: 'none',
     });
     const home =
       env &&
@@ -174,7 +171,6 @@ export class Road {
     const near = await this.answers.call({
       screen: 'store list home',
       request: wire.homepage(this.cityId, { lat: DEFAULT_LAT, lng: DEFAULT_LNG }),
-      test: 'none',
     });
     const nearHome =
       near &&
@@ -200,7 +196,6 @@ export class Road {
     const offer = await this.answers.call({
       screen: 'store list home',
       request: wire.homepage(this.cityId, { banner: linked['id'] as Id }),
-      test: 'none',
     });
     if (offer)
       this.answers.record(
@@ -231,7 +226,6 @@ export class Road {
       const env = await this.answers.call({
         screen: 'menu',
         request: wire.homepage(this.cityId, { q: word }),
-        test: 'none',
       });
       const found =
         env &&
@@ -296,7 +290,6 @@ export class Road {
       const remove = await this.answers.call({
         screen: 'menu',
         request: wire.updateCart(direct.id, removeArg(this.cartNo, null), this.localId),
-        test: 'none',
       });
       const lines =
         remove &&
@@ -366,7 +359,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'menu',
       request: wire.addToCart({ cart_no: this.cartNo, id: item.id, price, qtype, type: 0, addon }),
-      test: 'none',
     });
     const change =
       env &&
@@ -422,7 +414,6 @@ export class Road {
     const offers = await this.answers.call({
       screen: 'coupon dialog',
       request: wire.getOffer(this.cartNo),
-      test: 'none',
     });
     const coupons =
       offers &&
@@ -442,7 +433,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'cart',
       request: wire.applyCoupen(coupon['id'] as Id, this.cartNo),
-      test: 'text-in-msg',
       mayRefuse: true,
     });
     if (env?.msg === 'done') {
@@ -461,7 +451,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'cart',
       request: wire.getCart(this.cartNo, this.localId),
-      test: 'none',
     });
     const cart =
       env && this.answers.record('cart', 'getCart', env, shapes.cart, `${when} would show nothing`);
@@ -487,7 +476,6 @@ export class Road {
       const env = await this.answers.call({
         screen: 'cart',
         request: wire.updateCart(line['id'] as Id, step, this.localId),
-        test: 'none',
       });
       const after =
         env &&
@@ -572,7 +560,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'login',
       request: wire.login({ email: phone, password: 'not-the-password' }),
-      test: 'text-in-msg',
       mayRefuse: true,
     });
     if (env?.msg === 'done')
@@ -590,7 +577,6 @@ export class Road {
         email: this.options.phone ?? '',
         password: this.options.password ?? '',
       }),
-      test: 'text-in-msg',
     });
     if (!env || env.msg !== 'done') return false;
     const id = env.user_id;
@@ -615,7 +601,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'profile',
       request: wire.userInfo(this.userId),
-      test: 'none',
     });
     const user =
       env &&
@@ -647,7 +632,6 @@ export class Road {
         phone: this.options.phone ?? '',
         password: this.options.password ?? '',
       }),
-      test: 'error',
       mayRefuse: true,
     });
     if (!env || env.msg === 'error') return;
@@ -703,7 +687,6 @@ export class Road {
         user_id: this.userId,
         data: { local_id: String(local['id']), address: text, landmark: '' },
       }),
-      test: 'error',
     });
     if (!saved || saved.msg === 'error') {
       this.answers.skipAll(['confirmation'], 'needs a saved address');
@@ -738,7 +721,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'checkout',
       request: wire.getAddress(this.userId, this.cartNo, this.cityId),
-      test: 'none',
     });
     return (
       env &&
@@ -768,7 +750,6 @@ export class Road {
         },
         this.localId,
       ),
-      test: 'error',
     });
     if (!env || env.msg === 'error') {
       this.answers.skipAll(['confirmation'], 'needs a placed order');
@@ -803,7 +784,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'order history',
       request: wire.myOrder(this.userId),
-      test: 'none',
     });
     const list =
       env &&
@@ -839,7 +819,6 @@ export class Road {
     const cancel = await this.answers.call({
       screen: 'order history',
       request: wire.cancelOrder(placed.id, this.userId),
-      test: 'error',
     });
     if (!cancel || cancel.msg === 'error') return;
     const after = this.answers.list(
@@ -882,12 +861,10 @@ export class Road {
     await this.answers.call({
       screen: 'city',
       request: wire.updateCity({ city: this.cityId ?? '', user_id: this.userId }),
-      test: 'error',
     });
     await this.answers.call({
       screen: 'locality',
       request: wire.updateCity({ local_id: this.localId ?? '', user_id: this.userId }),
-      test: 'error',
     });
   }
 
@@ -900,7 +877,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'profile',
       request: wire.updateInfo({ ...this.profile, password: '' }, this.userId),
-      test: 'not-done',
       mayRefuse: true,
     });
     if (env?.msg === 'done')
@@ -937,7 +913,6 @@ export class Road {
     const forgot = await this.answers.call({
       screen: 'password reset',
       request: wire.forgot({ phone: this.unknownPhone }),
-      test: 'error',
       mayRefuse: true,
     });
     if (forgot?.msg === 'done' && !isSetField(forgot.user_id))
@@ -954,7 +929,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'content pages',
       request: wire.pages(),
-      test: 'none',
     });
     if (env)
       this.answers.record(
