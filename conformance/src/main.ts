@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { REQUEST_TIMEOUT_MS } from '../../app/src/app/server/wire';
 import { BadAddress } from './answers';
 import { Road } from './road';
-import { type Send, httpSend } from './transport';
+import { type Probe, type Send, httpProbe, httpSend } from './transport';
 
 export const USAGE = `Usage: npm run conformance -- <base address ending in /kelvarin/api/> [options]
 
@@ -26,6 +26,8 @@ export interface Outcome {
 export interface RunOptions {
   /** Replaces the HTTP client (tests). */
   send?: Send;
+  /** Replaces the raw requests for pictures and cross-origin checks (tests). */
+  probe?: Probe;
   timeoutMs?: number;
 }
 
@@ -98,6 +100,8 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
 
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const road = new Road({
+    base: checked.base,
+    probe: options.probe ?? httpProbe(timeoutMs),
     send: options.send ?? httpSend(checked.base, timeoutMs),
     write: values.write,
     phone: values.phone,

@@ -7,13 +7,19 @@ import type { CartLine, Id, Item, Order, Store } from '../../app/src/app/server/
 import { isAbove0, isSetField, sameId } from '../../app/src/app/server/values';
 import { removeArg, wire } from '../../app/src/app/server/wire';
 import { Answers } from './answers';
+import { checkCors } from './cors';
+import { Pictures } from './pictures';
 import { isRecord, quote } from './check';
 import { Report } from './report';
 import * as shapes from './shapes';
-import type { Send } from './transport';
+import type { Probe, Send } from './transport';
 
 export interface RoadOptions {
+  /** The API's base address, as the app's `apiUrl` holds it. */
+  base: string;
   send: Send;
+  /** Raw requests: pictures and the phone shells' cross-origin checks. */
+  probe: Probe;
   /** Place and cancel an order, save an address, fill a cart: requests that change data. */
   write: boolean;
   phone?: string;
@@ -35,6 +41,7 @@ const TEST_ADDRESS = 'Conformance check test address (safe to delete)';
 export class Road {
   readonly report = new Report();
   private readonly answers: Answers;
+  private readonly pictures: Pictures;
 
   // What the road has learnt so far, as the app would hold it.
   private cityId: Id | null = null;
@@ -51,10 +58,12 @@ export class Road {
 
   constructor(private readonly options: RoadOptions) {
     this.answers = new Answers(this.report, options.send, options.timeoutMs);
+    this.pictures = new Pictures(options.base, options.probe, options.timeoutMs);
   }
 
   async run(): Promise<Report> {
     await this.welcome();
+    await checkCors(this.report, this.options.base, this.options.probe);
     const located = (await this.city()) && (await this.locality());
     if (located) {
       await this.homes();
@@ -68,6 +77,7 @@ export class Road {
     }
     await this.account(located);
     await this.content();
+    await this.pictures.check(this.report);
     this.answers.finish();
     this.unchecked();
     return this.report;
@@ -80,14 +90,11 @@ export class Road {
       screen: 'welcome',
       request: wire.welcome(),
     });
-    if (env)
-      this.answers.list(
-        'welcome',
-        'welcome',
-        env,
-        shapes.slide,
-        'the welcome screen would show no slides',
-      );
+    if (
+      env &&
+      this.answers.list('welcome', 'welcome', env, shapes.slide, 'the welcome screen would show no slides')
+    )
+      this.pictures.addAll('welcome', 'welcome', env.data, (_, i) => `slide #${i + 1}`);
   }
 
   private async city(): Promise<boolean> {
@@ -139,6 +146,29 @@ export class Road {
 
   // ---- catalogue ---------------------------------------------------------------------------
 
+  /** The pictures a home screen shows: banners and category tiles, and on the store list the
+   * stores; the shop's own store also on its information screen and its items on the menu. */
+  private homePictures(screen: 'store home' | 'store list home', home: Record<string, unknown>): void {
+    const id = (what: string) => (r: Record<string, unknown>, i: number) =>
+      `${what} ${isSetField(r['id']) ? String(r['id']) : `#${i + 1}`}`;
+    this.pictures.addAll(screen, 'homepage', home['banner'], id('banner'));
+    this.pictures.addAll(screen, 'homepage', home['bottom'], id('banner'));
+    if (screen === 'store home') {
+      this.pictures.addAll(screen, 'homepage', home['cate'], id('category'));
+      return;
+    }
+    this.pictures.addAll(screen, 'homepage', home['store'], id('store'));
+    this.pictures.addAll(screen, 'homepage', home['trending'], id('store'));
+    const store = this.store;
+    if (!store) return;
+    this.pictures.add('store information', 'homepage', store.img, `store ${store.id}`);
+    this.pictures.addAll('store information', 'homepage', store.images, (_, i) => `store ${store.id}'s picture #${i + 1}`);
+    for (const item of this.menuItems()) {
+      this.pictures.add('menu', 'homepage', item.img, `item ${item.id}`);
+      this.pictures.addAll('image gallery', 'homepage', item.images, (_, i) => `item ${item.id}'s picture #${i + 1}`);
+    }
+  }
+
   private async homes(): Promise<void> {
     // Before the menu has drawn a cart number, the home screens ask for the count of "null".
     await this.answers.count('store home', null, 0);
@@ -166,6 +196,7 @@ export class Road {
           'homepage',
         );
       this.closed = isRecord(home['user']) && sameId(home['user']['open'], 1);
+      this.homePictures('store home', home);
     }
 
     const near = await this.answers.call({
@@ -181,6 +212,7 @@ export class Road {
         shapes.home,
         'the store list home would show nothing',
       );
+    if (nearHome) this.homePictures('store list home', nearHome);
     const banners = [home?.['banner'], home?.['bottom'], nearHome?.['banner']].flatMap((b) =>
       Array.isArray(b) ? b : [],
     );
@@ -454,8 +486,17 @@ export class Road {
     });
     const cart =
       env && this.answers.record('cart', 'getCart', env, shapes.cart, `${when} would show nothing`);
-    if (cart) this.cartTotal = cart['total'];
+    if (cart) {
+      this.cartTotal = cart['total'];
+      this.linePictures(cart);
+    }
     return cart;
+  }
+
+  private linePictures(cart: Record<string, unknown>): void {
+    this.pictures.addAll('cart', 'getCart', cart['data'], (l, i) =>
+      `cart line ${isSetField(l['id']) ? String(l['id']) : `#${i + 1}`}`,
+    );
   }
 
   /** The cart's "+" and "-" on its first line: the answer is the whole cart again. */
@@ -930,14 +971,12 @@ export class Road {
       screen: 'content pages',
       request: wire.pages(),
     });
-    if (env)
-      this.answers.record(
-        'content pages',
-        'pages',
-        env,
-        shapes.content,
-        'the four content pages would be empty',
-      );
+    const pages =
+      env &&
+      this.answers.record('content pages', 'pages', env, shapes.content, 'the four content pages would be empty');
+    if (!pages) return;
+    this.pictures.add('content pages', 'pages', pages['about_img'], 'the About page');
+    this.pictures.add('content pages', 'pages', pages['how_img'], 'the How it Works page');
   }
 
   /** What the check never sends, and why. */

@@ -17,6 +17,8 @@ export interface Reply {
   type?: string;
   /** Never answer. */
   hang?: boolean;
+  /** Grant no cross-origin access. */
+  noCors?: boolean;
 }
 
 /** Rewrites one normal answer; return the reply to send instead. */
@@ -153,6 +155,9 @@ class FakeShop {
   }
 
   answer({ method, path, body }: Received): Reply {
+    if (path.startsWith('/img/')) return { text: 'PNG', type: 'image/png' };
+    if (method === 'OPTIONS')
+      return { status: 204, text: '', type: 'text/plain' };
     const [route, query = ''] = path.split(/\?(.*)/s);
     const parts = route.split('/');
     const b = (body ?? {}) as Record<string, unknown>;
@@ -242,9 +247,14 @@ class FakeShop {
   }
 }
 
+const method = (m: string | undefined) => (m ?? '').toUpperCase();
+
 export interface StandIn {
   base: string;
+  /** The API requests of the app, in order. */
   received: Received[];
+  /** Everything else: pictures, and requests sent with a phone shell's origin. */
+  others: Received[];
   close(): Promise<void>;
 }
 
@@ -252,30 +262,50 @@ export interface StandIn {
 export async function startStandIn(fault?: Fault): Promise<StandIn> {
   const shop = new FakeShop();
   const received: Received[] = [];
+  const others: Received[] = [];
+  let origin = '';
   const server: Server = createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     req.on('end', () => {
-      const path = (req.url ?? '').slice(BASE_PATH.length);
+      const url = req.url ?? '';
+      const path = url.startsWith(BASE_PATH) ? url.slice(BASE_PATH.length) : url;
       const request: Received = {
         method: req.method ?? '',
         path,
         body: raw ? JSON.parse(raw) : undefined,
         headers: req.headers,
       };
-      received.push(request);
+      if (url.startsWith(BASE_PATH) && !req.headers.origin) received.push(request);
+      else others.push(request);
       const normal = shop.answer(request);
       const reply = fault ? fault(request, normal) : normal;
       if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'application/json' });
-      res.end(reply.text ?? JSON.stringify(reply.json));
+      const asked = req.headers.origin;
+      const cors: Record<string, string> =
+        asked && !reply.noCors
+          ? {
+              'access-control-allow-origin': asked,
+              'access-control-allow-methods': 'GET, POST',
+              'access-control-allow-headers': 'content-type',
+            }
+          : {};
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.type ?? 'application/json',
+        ...cors,
+      });
+      // Pictures are written as /img/... and sent as full addresses on this server.
+      const text = reply.text ?? JSON.stringify(reply.json).replaceAll('"/img/', `"${origin}/img/`);
+      res.end(method(req.method) === 'HEAD' ? undefined : text);
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    base: `http://127.0.0.1:${port}${BASE_PATH}`,
+    base: `${origin}${BASE_PATH}`,
     received,
+    others,
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
