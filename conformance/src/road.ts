@@ -11,6 +11,7 @@ import { checkCors } from './cors';
 import { Pictures } from './pictures';
 import { isRecord, quote } from './check';
 import { Report } from './report';
+import { amountOf, cartSums, couponSums } from './sums';
 import * as shapes from './shapes';
 import type { Probe, Send } from './transport';
 
@@ -46,6 +47,10 @@ export class Road {
   // What the road has learnt so far, as the app would hold it.
   private cityId: Id | null = null;
   private localId: Id | null = null;
+  /** The city's localities, as the locality screen lists them. */
+  private localities: Record<string, unknown>[] = [];
+  /** The cart lines of the menu's last add or remove, as the menu holds them. */
+  private menuLines: CartLine[] | null = null;
   private store: Store | null = null;
   private closed = false;
   private cartNo: number | null = null;
@@ -141,6 +146,7 @@ export class Road {
       return false;
     }
     this.localId = first['id'] as Id;
+    this.localities = list.filter((l): l is Record<string, unknown> => isRecord(l) && isSetField(l['id']));
     return true;
   }
 
@@ -287,6 +293,14 @@ export class Road {
       return;
     }
     await this.fillCart(items);
+    // The cart button counts what is in the cart now, not what was there before the adds.
+    if (this.menuLines)
+      await this.answers.count(
+        'menu',
+        this.cartNo,
+        this.menuLines.reduce((n, l) => n + (Number(l.qty) || 0), 0),
+        'after the adds',
+      );
   }
 
   /** The items the menu lists when no category is preselected, as the screen filters them. */
@@ -332,6 +346,7 @@ export class Road {
           shapes.cartLine,
           'the menu would show "Add" instead of the quantities',
         );
+      if (lines) this.menuLines = lines as CartLine[];
       if (lines && before !== undefined) {
         const after = quantityOf(lines as CartLine[], direct.id) ?? 0;
         if (Number(after) !== Number(before) - 1)
@@ -403,6 +418,7 @@ export class Road {
       );
     if (!change) return null;
     const lines = Array.isArray(change['cart']) ? (change['cart'] as CartLine[]) : [];
+    this.menuLines = lines;
     if (quantityOf(lines, item.id) === undefined) {
       this.report.fail(
         'menu',
@@ -441,6 +457,7 @@ export class Road {
           'getCart',
         );
       await this.stepLine(cart);
+      await this.localityTotals();
     }
 
     const offers = await this.answers.call({
@@ -468,6 +485,7 @@ export class Road {
       mayRefuse: true,
     });
     if (env?.msg === 'done') {
+      const before = this.lastCart;
       const applied = this.answers.record(
         'cart',
         'applyCoupen',
@@ -475,7 +493,18 @@ export class Road {
         shapes.cart,
         'the cart would show nothing',
       );
-      if (applied) this.cartTotal = applied['total'];
+      if (applied) {
+        this.cartTotal = applied['total'];
+        this.sums('applyCoupen', applied, `cart ${this.cartNo} with coupon ${coupon['id']}`);
+        const faults = couponSums(before, applied);
+        for (const fault of faults) this.report.fail('coupon dialog', fault, 'applyCoupen');
+        if (!faults.length)
+          this.report.pass(
+            'coupon dialog',
+            `coupon ${coupon['id']} takes ${amountOf(applied['discount'])} off the items' ${amountOf(applied['item_total'])}`,
+            'applyCoupen',
+          );
+      }
     }
   }
 
@@ -489,8 +518,46 @@ export class Road {
     if (cart) {
       this.cartTotal = cart['total'];
       this.linePictures(cart);
+      this.sums('getCart', cart, `cart ${this.cartNo}`);
     }
     return cart;
+  }
+
+  /** The last cart record the cart screen showed. */
+  private lastCart: Record<string, unknown> | null = null;
+
+  /** A cart record's amounts against its lines; a cart without lines has nothing to add up. */
+  private sums(op: 'getCart' | 'updateCart' | 'applyCoupen', cart: Record<string, unknown>, label: string, quiet = false): boolean {
+    this.lastCart = cart;
+    const faults = cartSums(cart);
+    for (const fault of faults) this.report.fail('cart', `${label}: ${fault}`, op);
+    if (!faults.length && !quiet && Array.isArray(cart['data']) && cart['data'].length)
+      this.report.pass('cart', `${label}: its lines, \`item_total\` and \`total\` add up`, op);
+    return faults.length === 0;
+  }
+
+  /**
+   * The cart priced for each locality of the city, as a customer who moved would see it; then
+   * once more for the chosen one, which the rest of the road goes on with.
+   */
+  private async localityTotals(): Promise<void> {
+    const others = this.localities.filter((l) => !sameId(l['id'], this.localId));
+    for (const local of others) {
+      const label = `cart ${this.cartNo} for locality ${String(local['id'])}`;
+      const env = await this.answers.call({
+        screen: 'cart',
+        request: wire.getCart(this.cartNo, local['id'] as Id),
+      });
+      const cart =
+        env && this.answers.record('cart', 'getCart', env, shapes.cart, 'the cart would show nothing');
+      if (cart && this.sums('getCart', cart, label, true))
+        this.report.pass(
+          'cart',
+          `${label} (${typeof local['name'] === 'string' ? local['name'] : 'no name'}): delivery charges ${amountOf(cart['d_charges'])}, total ${amountOf(cart['total'])}, adding up`,
+          'getCart',
+        );
+    }
+    if (others.length) await this.getCart('the cart');
   }
 
   private linePictures(cart: Record<string, unknown>): void {
@@ -523,6 +590,7 @@ export class Road {
         this.answers.record('cart', 'updateCart', env, shapes.cart, 'the cart would show nothing');
       if (!after) return;
       this.cartTotal = after['total'];
+      this.sums('updateCart', after, `cart ${this.cartNo} after ${step === 1 ? '"+"' : '"-"'}`);
       const lines = Array.isArray(after['data']) ? after['data'] : [];
       const changed = lines.find((l) => isRecord(l) && sameId(l['id'], line['id']));
       const expected = step === 1 ? qty + 1 : qty - 1;

@@ -194,7 +194,7 @@ describe('an answer with one fault', () => {
         json: { data: { currency: 'Rs ', data: { id: 31, total: 1 } }, msg: 'done' },
       })),
       args: ['--write', '--phone', PHONE, '--password', PASSWORD],
-      line: "FAIL confirmation: the order's `total` is 1 but the cart showed 360: the customer would be charged another amount than shown",
+      line: "FAIL confirmation: the order's `total` is 1 but the cart showed 380: the customer would be charged another amount than shown",
     },
   ];
 

@@ -70,9 +70,13 @@ describe('the requests it sends', () => {
       'GET updateCart/12/0?cart_no={cart}&lid=null?local_id=2',
       'POST addToCart {"cart_no":{cart},"id":13,"price":"199","qtype":1,"type":0,"addon":[]}',
       'POST addToCart {"cart_no":{cart},"id":14,"price":150,"qtype":1,"type":0,"addon":[3]}',
+      'GET cartCount/{cart}',
       'GET getCart/{cart}?local_id=2',
       'GET updateCart/line-1/1?local_id=2',
       'GET updateCart/line-1/0?local_id=2',
+      // The same cart priced for the city's other locality, then again for the chosen one.
+      'GET getCart/{cart}?local_id=3',
+      'GET getCart/{cart}?local_id=2',
       'GET getOffer/{cart}',
       'GET applyCoupen/5/{cart}',
       ...LOGIN,

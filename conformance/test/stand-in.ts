@@ -123,16 +123,18 @@ class FakeShop {
   }
 
   private total(): number {
-    return this.lines.reduce((sum, l) => sum + l.qty * 120, 0);
+    return this.lines.reduce((sum, l) => sum + l.qty * (120 + 20 * l.addon.length), 0);
   }
 
-  private cart() {
-    const total = this.total();
+  /** Model Town (2) is delivered to free, Civil Lines (3) for 30. */
+  private cart(localId: string) {
+    const items = this.total();
+    const charges = items > 0 && localId === '3' ? 30 : 0;
     return {
       currency: 'Rs ',
-      total,
-      item_total: total,
-      d_charges: 0,
+      total: items + charges,
+      item_total: items,
+      d_charges: charges,
       discount: 0,
       msg: '',
       store: { name: 'Spice Route' },
@@ -167,7 +169,10 @@ class FakeShop {
       case 'GET city':
         return done([{ id: 1, name: 'Jalandhar' }]);
       case 'GET local':
-        return done([{ id: 2, name: 'Model Town' }]);
+        return done([
+          { id: 2, name: 'Model Town' },
+          { id: 3, name: 'Civil Lines' },
+        ]);
       case 'GET homepage':
         return done(homeRecord());
       case 'GET cartCount':
@@ -186,10 +191,10 @@ class FakeShop {
         const line = this.lines.find((l) => (byItem ? String(l.item_id) : l.id) === parts[1]);
         if (line) line.qty += up ? 1 : -1;
         this.lines = this.lines.filter((l) => l.qty > 0);
-        return done(byItem ? this.cartLines() : this.cart());
+        return done(byItem ? this.cartLines() : this.cart(localOf(query)));
       }
       case 'GET getCart':
-        return done(this.cart());
+        return done(this.cart(localOf(query)));
       case 'GET getOffer':
         return done([{ id: 5, code: 'WELCOME', desc: 'Rs 50 off' }]);
       case 'GET applyCoupen':
@@ -246,6 +251,9 @@ class FakeShop {
     return { status: 404, json: { data: null, msg: 'error', error: 'Not found' } };
   }
 }
+
+/** The last `local_id` of a query (the menu's remove request holds two queries). */
+const localOf = (query: string) => /local_id=([^&?]*)$/.exec(query)?.[1] ?? '';
 
 const method = (m: string | undefined) => (m ?? '').toUpperCase();
 
