@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { REQUEST_TIMEOUT_MS } from '../../app/src/app/server/wire';
 import { BadAddress } from './answers';
+import { type CodeSource, commandCodes, terminalCodes } from './codes';
 import { Road } from './road';
 import { type Probe, type Send, httpProbe, httpSend } from './transport';
 
@@ -8,7 +9,11 @@ export const USAGE = `Usage: npm run conformance -- <base address ending in /kel
 
   --phone <phone>        a test customer's phone, for the signed-in part
   --password <password>  that customer's password
-  --write                also fill a cart, save an address, place and cancel an order
+  --write                also fill a cart, save an address, place and cancel an order, sign up,
+                         reset the password (to the same one) and rate
+  --code-from <command>  run this command for each one-time code the shop texts; it gets
+                         CODE_PHONE and CODE_PURPOSE and prints the code (never shown)
+  --code                 ask for each one-time code on this terminal instead
   --json                 print the report as JSON
   --help                 show this text`;
 
@@ -29,6 +34,8 @@ export interface RunOptions {
   /** Replaces the raw requests for pictures and cross-origin checks (tests). */
   probe?: Probe;
   timeoutMs?: number;
+  /** Replaces where the one-time codes come from (tests). */
+  codes?: CodeSource;
 }
 
 const SUFFIX = '/kelvarin/api/';
@@ -58,7 +65,7 @@ export function checkBase(raw: string): { base: string } | { problem: string } {
 function heading(base: string, phone: string | undefined, write: boolean): string {
   const who = phone === undefined ? 'as a visitor' : `as the test customer ${phone}`;
   const how = write
-    ? 'with --write (a cart filled, an address saved, an order placed and cancelled)'
+    ? 'with --write (a cart filled, an address saved, an order placed, rated and cancelled)'
     : 'changing nothing';
   return `Checked ${base} ${who}, ${how}`;
 }
@@ -78,6 +85,8 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
         phone: { type: 'string' },
         password: { type: 'string' },
         write: { type: 'boolean', default: false },
+        'code-from': { type: 'string' },
+        code: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -95,6 +104,12 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
     );
   if ((values.phone === undefined) !== (values.password === undefined))
     return usage('Give both --phone and --password, or neither.');
+  if (values['code-from'] !== undefined && values.code)
+    return usage('Give --code-from or --code, not both.');
+  if (values.code && !process.stdin.isTTY && !options.codes)
+    return usage('--code asks for each code on a terminal; here there is none: give --code-from <command>.');
+  if (values['code-from'] !== undefined && values['code-from'].trim() === '')
+    return usage('--code-from needs the command that prints a code.');
   const checked = checkBase(positionals[0]);
   if ('problem' in checked) return { code: EXIT.unusable, out: '', err: checked.problem };
 
@@ -105,6 +120,13 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
     send: options.send ?? httpSend(checked.base, timeoutMs),
     write: values.write,
     phone: values.phone,
+    codes:
+      options.codes ??
+      (values['code-from'] !== undefined
+        ? commandCodes(values['code-from'])
+        : values.code
+          ? terminalCodes()
+          : undefined),
     password: values.password,
     timeoutMs,
   });

@@ -14,6 +14,7 @@ import { Report } from './report';
 import { amountOf, cartSums, couponSums } from './sums';
 import * as shapes from './shapes';
 import type { Probe, Send } from './transport';
+import { type CodePurpose, type CodeSource, wrongCode } from './codes';
 
 export interface RoadOptions {
   /** The API's base address, as the app's `apiUrl` holds it. */
@@ -25,6 +26,8 @@ export interface RoadOptions {
   write: boolean;
   phone?: string;
   password?: string;
+  /** Where the one-time codes the shop texts come from; without it the code steps are skipped. */
+  codes?: CodeSource;
   timeoutMs: number;
 }
 
@@ -33,6 +36,8 @@ const CART_NO_MAX = 2_000_000_000;
 
 const NOTE = 'Test order placed by the conformance check; it is cancelled at once.';
 const TEST_ADDRESS = 'Conformance check test address (safe to delete)';
+/** The sign-up form's e-mail for a test customer the check signs up: a reserved domain. */
+const TEST_EMAIL = 'test-customer@example.com';
 
 /**
  * A customer's road through the app, sent with the app's own requests: each answer is checked
@@ -616,6 +621,7 @@ export class Road {
 
   private async account(located: boolean): Promise<void> {
     await this.loginRefusal();
+    if (this.withCodes()) await this.signUpWithCode();
     await this.signedIn(located);
     if (this.options.write) await this.passwordReset();
     else this.answers.skipWrites('password reset', ['forgot'], 'it may send a code');
@@ -642,8 +648,8 @@ export class Road {
       return;
     }
     await this.readProfile();
-    if (write) await this.signup();
-    else
+    if (write && !this.codeSteps.has('sign-up')) await this.signup();
+    else if (!write)
       this.report.skip(
         'sign-up',
         '`signup`: it may send a one-time code; run with --write',
@@ -925,6 +931,7 @@ export class Road {
       );
       return;
     }
+    await this.rate(placed.id);
     const cancel = await this.answers.call({
       screen: 'order history',
       request: wire.cancelOrder(placed.id, this.userId),
@@ -951,6 +958,21 @@ export class Road {
         `the order just cancelled has \`st\` ${quote(cancelled.st)} and no "Cancel"`,
         'cancelOrder',
       );
+  }
+
+  private rated = false;
+
+  /**
+   * Rates the test order as the rating screen does, five stars and no comment: a shop may refuse
+   * an order not yet delivered, and says why. No other order is rated, as a rating is published.
+   */
+  private async rate(orderId: Id): Promise<void> {
+    this.rated = true;
+    await this.answers.call({
+      screen: 'rating',
+      request: wire.rating({ comment: '', user_id: this.userId, star: 5, oid: String(orderId) }),
+      mayRefuse: true,
+    });
   }
 
   private orderIn(list: unknown[], operation: 'myOrder' | 'cancelOrder'): Order | null {
@@ -1030,6 +1052,137 @@ export class Road {
         `asking a code for a phone answered \`user_id\` ${quote(forgot.user_id)}: the code step could not check the code`,
         'forgot',
       );
+    if (this.withCodes() && this.userId !== null) await this.resetWithCode();
+  }
+
+  // ---- one-time codes ------------------------------------------------------------------------
+
+  /** The screens whose code step was reached. */
+  private readonly codeSteps = new Set<CodePurpose>();
+
+  /** The code steps run with --write, a test customer and a source of codes. */
+  private withCodes(): boolean {
+    const { write, codes, phone, password } = this.options;
+    return write && codes !== undefined && !!phone && password !== undefined;
+  }
+
+  /**
+   * Signs the test customer up as the sign-up screen does: the form, then the code the shop
+   * texted. A phone that has an account already is refused and gets no code.
+   */
+  private async signUpWithCode(): Promise<void> {
+    const phone = this.options.phone ?? '';
+    const env = await this.answers.call({
+      screen: 'sign-up',
+      request: wire.signup({
+        name: 'Test Customer',
+        email: TEST_EMAIL,
+        phone,
+        password: this.options.password ?? '',
+      }),
+      mayRefuse: true,
+    });
+    this.codeSteps.add('sign-up');
+    if (!env) return;
+    if (env.msg === 'error') {
+      this.report.skip(
+        'sign-up',
+        `\`verify\`: ${phone} has an account already, so no code was sent; give a phone with no account to check the code step`,
+        'verify',
+      );
+      return;
+    }
+    if (!isSetField(env.user_id)) {
+      this.report.fail(
+        'sign-up',
+        `signing up answered \`user_id\` ${quote(env.user_id)}: the code step could not verify the phone`,
+        'signup',
+      );
+      return;
+    }
+    await this.codeStep('sign-up', env.user_id as Id);
+  }
+
+  /**
+   * The code step of sign-up and of the reset: a wrong code first, which must be refused with a
+   * reason, then the code the shop sent. Returns the `user_id` the right code answered.
+   */
+  private async codeStep(screen: CodePurpose, userId: Id): Promise<Id | null> {
+    this.codeSteps.add(screen);
+    const phone = this.options.phone ?? '';
+    const got = await this.options.codes!(phone, screen);
+    if ('problem' in got) {
+      this.report.skip(screen, `\`verify\`: ${got.problem}`, 'verify');
+      return null;
+    }
+    const wrong = await this.answers.call({
+      screen,
+      request: wire.verify({ otp: wrongCode(got.code), user_id: userId }),
+      mayRefuse: true,
+    });
+    if (wrong?.msg === 'done')
+      this.report.fail(
+        screen,
+        'a wrong code was accepted ("done"): anyone could take over a phone number by guessing',
+        'verify',
+      );
+    const env = await this.answers.call({
+      screen,
+      request: wire.verify({ otp: got.code, user_id: userId }),
+    });
+    if (!env || env.msg === 'error') return null;
+    if (!isSetField(env.user_id)) {
+      this.report.fail(
+        screen,
+        `the code the shop sent answered \`user_id\` ${quote(env.user_id)}: ${screen === 'sign-up' ? 'the app would not count the customer as logged in' : 'the new password could not be set'}`,
+        'verify',
+      );
+      return null;
+    }
+    this.report.pass(screen, 'the code the shop sent was accepted with a `user_id`', 'verify');
+    return env.user_id as Id;
+  }
+
+  /**
+   * The whole reset of the test customer's password, as the reset screen does it, to the very
+   * password it has; then a login with it.
+   */
+  private async resetWithCode(): Promise<void> {
+    const phone = this.options.phone ?? '';
+    const password = this.options.password ?? '';
+    const forgot = await this.answers.call({
+      screen: 'password reset',
+      request: wire.forgot({ phone }),
+    });
+    this.codeSteps.add('password reset');
+    if (!forgot || forgot.msg === 'error') return;
+    if (!isSetField(forgot.user_id)) {
+      this.report.fail(
+        'password reset',
+        `asking a code for ${phone} answered \`user_id\` ${quote(forgot.user_id)}: the code step could not check the code`,
+        'forgot',
+      );
+      return;
+    }
+    const verified = await this.codeStep('password reset', forgot.user_id as Id);
+    if (verified === null) {
+      this.report.skip('password reset', '`updatePassword`: needs the code step', 'updatePassword');
+      return;
+    }
+    const update = await this.answers.call({
+      screen: 'password reset',
+      request: wire.updatePassword({ password, user_id: verified }),
+    });
+    if (!update || update.msg === 'error') return;
+    const again = await this.options.send(wire.login({ email: phone, password }));
+    if (again.ok && again.envelope.msg === 'done')
+      this.report.pass('password reset', 'the password set through the reset logs in', 'updatePassword');
+    else
+      this.report.fail(
+        'password reset',
+        'after the reset the test customer cannot log in with the password just set: the reset would lock the customer out',
+        'updatePassword',
+      );
   }
 
   // ---- content and the rest ------------------------------------------------------------------
@@ -1047,16 +1200,25 @@ export class Road {
     this.pictures.add('content pages', 'pages', pages['how_img'], 'the How it Works page');
   }
 
-  /** What the check never sends, and why. */
+  /** What the check did not send, and why. */
   private unchecked(): void {
-    const code = 'it needs the one-time code sent by text message';
-    this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
-    this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
-    this.report.skip(
-      'rating',
-      '`rating`: it needs a delivered order, which the check cannot bring about',
-      'rating',
-    );
+    const { write, codes, phone } = this.options;
+    const code = !write
+      ? 'it needs --write and the one-time code the shop texts (--code-from <command> or --code)'
+      : !codes
+        ? 'it needs the one-time code the shop texts: give --code-from <command> or --code'
+        : !phone
+          ? 'it needs a test customer: give --phone and --password'
+          : 'it needs the test customer to log in';
+    if (!this.codeSteps.has('sign-up')) this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
+    if (!this.codeSteps.has('password reset'))
+      this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
+    if (!this.rated)
+      this.report.skip(
+        'rating',
+        '`rating`: it rates the order the check places; run with --write and a test customer',
+        'rating',
+      );
     for (const op of ['search', 'loginFb', 'sendChat', 'push'] as const)
       this.report.skip('no screen', `\`${op}\`: no screen sends it`, op);
   }

@@ -88,6 +88,8 @@ describe('the requests it sends', () => {
       `POST order?local_id=2 {"user_id":"${USER_ID}","payment":"1","address":1,"cart_no":"{cart}","point":false,"notes":"${note}"}`,
       'GET cartCount/{cart}',
       `GET myOrder/${USER_ID}`,
+      // The test order is rated as the rating screen sends it, then cancelled.
+      `POST rate {"comment":"","user_id":"${USER_ID}","star":5,"oid":"31"}`,
       `GET cancelOrder/31/${USER_ID}`,
       `POST updateCity {"city":1,"user_id":"${USER_ID}"}`,
       `POST updateCity {"local_id":2,"user_id":"${USER_ID}"}`,

@@ -105,6 +105,14 @@ export const PASSWORD = 'secret-pw';
 
 /** The shop's answers, with a cart, addresses and orders kept between requests. */
 class FakeShop {
+  readonly accounts = new Map([[PHONE, { id: USER_ID, password: PASSWORD, verified: true }]]);
+  /** The newest one-time code texted to each phone. */
+  readonly codes = new Map<string, string>();
+
+  private sendCode(phone: string, userId: string): string {
+    this.codes.set(phone, String(100000 + this.codes.size * 7919 + this.accounts.size));
+    return userId;
+  }
   private lines: { id: string; item_id: number; qty: number; addon: number[] }[] = [];
   private addresses: { id: number; address: string }[] = [];
   private orders: { id: number; st: number; total: number }[] = [];
@@ -199,14 +207,41 @@ class FakeShop {
         return done([{ id: 5, code: 'WELCOME', desc: 'Rs 50 off' }]);
       case 'GET applyCoupen':
         return { json: { data: null, msg: 'Add items worth Rs 500 for this coupon.', error: '' } };
-      case 'POST signup':
-        return refused('An account with this phone number already exists. Please log in.');
-      case 'POST forgot':
-        return refused('No account is registered with this phone number.');
-      case 'POST login':
-        return b['email'] === PHONE && b['password'] === PASSWORD
-          ? done({ id: USER_ID }, { user_id: USER_ID })
+      case 'POST signup': {
+        const phone = String(b['phone']);
+        if (this.accounts.get(phone)?.verified)
+          return refused('An account with this phone number already exists. Please log in.');
+        const id = this.accounts.get(phone)?.id ?? `u-${this.accounts.size + 1}`;
+        this.accounts.set(phone, { id, password: String(b['password']), verified: false });
+        return done(null, { user_id: this.sendCode(phone, id) });
+      }
+      case 'POST forgot': {
+        const account = this.accounts.get(String(b['phone']));
+        if (!account) return refused('No account is registered with this phone number.');
+        return done(null, { user_id: this.sendCode(String(b['phone']), account.id) });
+      }
+      case 'POST verify': {
+        const entry = [...this.accounts].find(([, a]) => a.id === b['user_id']);
+        if (!entry || this.codes.get(entry[0]) !== b['otp'])
+          return refused('That code is not right. Please check it and try again.');
+        this.codes.delete(entry[0]);
+        entry[1].verified = true;
+        return done(null, { user_id: entry[1].id });
+      }
+      case 'POST updatePassword': {
+        const account = [...this.accounts.values()].find((a) => a.id === b['user_id']);
+        if (!account) return refused('Please verify your phone number again.');
+        account.password = String(b['password']);
+        return done(null);
+      }
+      case 'POST rate':
+        return refused('You can rate an order once it has been delivered.');
+      case 'POST login': {
+        const account = this.accounts.get(String(b['email']));
+        return account?.verified && account.password === b['password']
+          ? done({ id: account.id }, { user_id: account.id })
           : { json: { data: null, msg: 'Wrong phone number or password.', error: '' } };
+      }
       case 'GET userinfo':
       case 'POST updateInfo':
         return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
@@ -259,6 +294,8 @@ const method = (m: string | undefined) => (m ?? '').toUpperCase();
 
 export interface StandIn {
   base: string;
+  /** The newest code texted to a phone, as the customer's phone would show it. */
+  code(phone: string): string | undefined;
   /** The API requests of the app, in order. */
   received: Received[];
   /** Everything else: pictures, and requests sent with a phone shell's origin. */
@@ -314,6 +351,7 @@ export async function startStandIn(fault?: Fault): Promise<StandIn> {
     base: `${origin}${BASE_PATH}`,
     received,
     others,
+    code: (phone) => shop.codes.get(phone),
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
