@@ -36,6 +36,8 @@ export interface RunOptions {
   timeoutMs?: number;
   /** Replaces where the one-time codes come from (tests). */
   codes?: CodeSource;
+  /** Replaces the wait between two codes to one phone (tests). */
+  codeGapMs?: number;
 }
 
 const SUFFIX = '/kelvarin/api/';
@@ -129,6 +131,7 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
           : undefined),
     password: values.password,
     timeoutMs,
+    codeGapMs: options.codeGapMs,
   });
   try {
     const report = await road.run();

@@ -28,8 +28,13 @@ export interface RoadOptions {
   password?: string;
   /** Where the one-time codes the shop texts come from; without it the code steps are skipped. */
   codes?: CodeSource;
+  /** How long after one code the check waits before asking the same phone for the next. */
+  codeGapMs?: number;
   timeoutMs: number;
 }
+
+/** Shops send no second code to a phone soon after the first (the reference: within 30 s). */
+export const CODE_GAP_MS = 35_000;
 
 // The customer's cart number: drawn uniformly from 1 to 2,000,000,000, as the menu draws it.
 const CART_NO_MAX = 2_000_000_000;
@@ -1100,8 +1105,12 @@ export class Road {
       );
       return;
     }
+    this.codeSentAt = Date.now();
     await this.codeStep('sign-up', env.user_id as Id);
   }
+
+  /** When this run last had a code sent to the test customer's phone. */
+  private codeSentAt: number | null = null;
 
   /**
    * The code step of sign-up and of the reset: a wrong code first, which must be refused with a
@@ -1150,6 +1159,9 @@ export class Road {
   private async resetWithCode(): Promise<void> {
     const phone = this.options.phone ?? '';
     const password = this.options.password ?? '';
+    const wait =
+      this.codeSentAt === null ? 0 : this.codeSentAt + (this.options.codeGapMs ?? CODE_GAP_MS) - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const forgot = await this.answers.call({
       screen: 'password reset',
       request: wire.forgot({ phone }),

@@ -21,6 +21,7 @@ async function withCodes(args: string[] = []) {
     [shop.base, '--write', '--phone', NEW_PHONE, '--password', NEW_PASSWORD, ...args],
     {
       timeoutMs: 3000,
+      codeGapMs: 0,
       codes: async (phone, purpose) => {
         asked.push(`${phone} ${purpose}`);
         const code = shop.code(phone);
@@ -65,7 +66,7 @@ describe('one-time codes', () => {
     standIn = await startStandIn();
     const { out } = await main(
       [standIn.base, '--write', '--phone', NEW_PHONE, '--password', NEW_PASSWORD],
-      { timeoutMs: 3000, codes: async () => ({ problem: 'the code command exited with status 3' }) },
+      { timeoutMs: 3000, codeGapMs: 0, codes: async () => ({ problem: 'the code command exited with status 3' }) },
     );
     const lines = out.split('\n');
     expect(lines).toContain('skip sign-up: `verify`: the code command exited with status 3');
