@@ -27,8 +27,22 @@ export interface Call {
  * the reason would show the customer just this word.
  */
 const STATUS_WORDS = new Set([
-  'error', 'success', 'successful', 'ok', 'okay', 'fail', 'failed', 'failure', 'false', 'true',
-  'yes', 'no', 'null', 'undefined', '0', '1',
+  'error',
+  'success',
+  'successful',
+  'ok',
+  'okay',
+  'fail',
+  'failed',
+  'failure',
+  'false',
+  'true',
+  'yes',
+  'no',
+  'null',
+  'undefined',
+  '0',
+  '1',
 ]);
 
 function isStatusWord(text: string): boolean {
@@ -291,7 +305,9 @@ export class Answers {
     else if (Number(n) !== expected)
       this.report.fail(
         screen,
-        `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} items that are not there`,
+        Number(n) > expected
+          ? `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} items that are not there`
+          : `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} while the cart holds ${expected}`,
         'cartCount',
       );
     else this.report.pass(screen, `\`cartCount\` for ${label} is ${n}`, 'cartCount');

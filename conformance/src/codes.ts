@@ -41,8 +41,10 @@ export function commandCodes(command: string, timeoutMs = CODE_COMMAND_MS): Code
       child.once('close', (status) => {
         clearTimeout(timer);
         const code = CODE.exec(out)?.[1];
-        if (late) resolve({ problem: `the code command gave no code within ${timeoutMs / 1000} s` });
-        else if (status !== 0) resolve({ problem: `the code command exited with status ${status}` });
+        if (late)
+          resolve({ problem: `the code command gave no code within ${timeoutMs / 1000} s` });
+        else if (status !== 0)
+          resolve({ problem: `the code command exited with status ${status}` });
         else if (!code) resolve({ problem: 'the code command printed no code of 4 to 8 digits' });
         else resolve({ code });
       });

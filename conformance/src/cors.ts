@@ -27,7 +27,9 @@ function granted(answer: Probed & { ok: true }, origin: string): boolean {
 }
 
 function failed(answer: Probed & { ok: false }): string {
-  return answer.failure.kind === 'timeout' ? 'gave no answer' : `could not be sent: ${answer.failure.reason}`;
+  return answer.failure.kind === 'timeout'
+    ? 'gave no answer'
+    : `could not be sent: ${answer.failure.reason}`;
 }
 
 /**
@@ -62,6 +64,10 @@ export async function checkCors(report: Report, base: string, probe: Probe): Pro
     else if (!granted(get, origin))
       problem = `\`city\` (GET city) does not grant its origin in \`Access-Control-Allow-Origin\``;
     if (problem) report.fail('phone shell', `${who}: ${problem}: ${SHOWN}`, 'city');
-    else report.pass('phone shell', `${who} may call the API: its preflight and its requests are granted`);
+    else
+      report.pass(
+        'phone shell',
+        `${who} may call the API: its preflight and its requests are granted`,
+      );
   }
 }

@@ -109,7 +109,9 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
   if (values['code-from'] !== undefined && values.code)
     return usage('Give --code-from or --code, not both.');
   if (values.code && !process.stdin.isTTY && !options.codes)
-    return usage('--code asks for each code on a terminal; here there is none: give --code-from <command>.');
+    return usage(
+      '--code asks for each code on a terminal; here there is none: give --code-from <command>.',
+    );
   if (values['code-from'] !== undefined && values['code-from'].trim() === '')
     return usage('--code-from needs the command that prints a code.');
   const checked = checkBase(positionals[0]);

@@ -38,7 +38,12 @@ export class Pictures {
   }
 
   /** The `img` of each record of a list (slides, banners, an item's further pictures). */
-  addAll(screen: Screen, op: Operation, list: unknown, owner: (r: Record<string, unknown>, i: number) => string): void {
+  addAll(
+    screen: Screen,
+    op: Operation,
+    list: unknown,
+    owner: (r: Record<string, unknown>, i: number) => string,
+  ): void {
     if (!Array.isArray(list)) return;
     list.forEach((r, i) => {
       if (isRecord(r)) this.add(screen, op, r['img'], owner(r, i));
@@ -68,7 +73,10 @@ export class Pictures {
           );
       }
       if (ok === shown.size)
-        report.pass(screen, ok === 1 ? 'the picture it shows loads' : `the ${ok} pictures it shows load`);
+        report.pass(
+          screen,
+          ok === 1 ? 'the picture it shows loads' : `the ${ok} pictures it shows load`,
+        );
       else if (ok) report.pass(screen, `${ok} of the ${shown.size} pictures it shows load`);
     }
   }
@@ -80,8 +88,7 @@ export class Pictures {
     } catch {
       return 'is not a full address: in the phone shell the app would look for it among its own files';
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:')
-      return 'is not a web address';
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'is not a web address';
     if (url.protocol === 'http:' && this.apiBase.startsWith('https:'))
       return 'is a plain http address: the phone shells load https pictures only';
     let answer = await this.probe(address, { method: 'HEAD' });
@@ -98,6 +105,7 @@ function problemOf(answer: Probed, timeoutMs: number): string | null {
       : `could not be loaded: ${answer.failure.reason}`;
   if (answer.status < 200 || answer.status > 299) return `answered HTTP ${answer.status}`;
   const type = answer.headers.get('content-type');
-  if (type && !/^\s*image\//i.test(type)) return `answered ${type.split(';')[0].trim()}, not a picture`;
+  if (type && !/^\s*image\//i.test(type))
+    return `answered ${type.split(';')[0].trim()}, not a picture`;
   return null;
 }

@@ -17,7 +17,9 @@ async function run(): Promise<number> {
   const shop = await startShop({ app: false });
   try {
     const script = join(dirname(fileURLToPath(import.meta.url)), 'outbox-code.ts');
-    const codeCommand = [process.execPath, '--import', 'tsx', script, shop.outbox].map(word).join(' ');
+    const codeCommand = [process.execPath, '--import', 'tsx', script, shop.outbox]
+      .map(word)
+      .join(' ');
     const { code, out, err } = await main([
       `${shop.url}/kelvarin/api/`,
       '--write',

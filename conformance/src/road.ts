@@ -33,6 +33,9 @@ export interface RoadOptions {
   timeoutMs: number;
 }
 
+/** Added to the test customer's password for the length of the reset. */
+const RESET_SUFFIX = '.reset';
+
 /** Shops send no second code to a phone soon after the first (the reference: within 30 s). */
 export const CODE_GAP_MS = 35_000;
 
@@ -107,7 +110,13 @@ export class Road {
     });
     if (
       env &&
-      this.answers.list('welcome', 'welcome', env, shapes.slide, 'the welcome screen would show no slides')
+      this.answers.list(
+        'welcome',
+        'welcome',
+        env,
+        shapes.slide,
+        'the welcome screen would show no slides',
+      )
     )
       this.pictures.addAll('welcome', 'welcome', env.data, (_, i) => `slide #${i + 1}`);
   }
@@ -156,7 +165,9 @@ export class Road {
       return false;
     }
     this.localId = first['id'] as Id;
-    this.localities = list.filter((l): l is Record<string, unknown> => isRecord(l) && isSetField(l['id']));
+    this.localities = list.filter(
+      (l): l is Record<string, unknown> => isRecord(l) && isSetField(l['id']),
+    );
     return true;
   }
 
@@ -164,7 +175,10 @@ export class Road {
 
   /** The pictures a home screen shows: banners and category tiles, and on the store list the
    * stores; the shop's own store also on its information screen and its items on the menu. */
-  private homePictures(screen: 'store home' | 'store list home', home: Record<string, unknown>): void {
+  private homePictures(
+    screen: 'store home' | 'store list home',
+    home: Record<string, unknown>,
+  ): void {
     const id = (what: string) => (r: Record<string, unknown>, i: number) =>
       `${what} ${isSetField(r['id']) ? String(r['id']) : `#${i + 1}`}`;
     this.pictures.addAll(screen, 'homepage', home['banner'], id('banner'));
@@ -178,10 +192,20 @@ export class Road {
     const store = this.store;
     if (!store) return;
     this.pictures.add('store information', 'homepage', store.img, `store ${store.id}`);
-    this.pictures.addAll('store information', 'homepage', store.images, (_, i) => `store ${store.id}'s picture #${i + 1}`);
+    this.pictures.addAll(
+      'store information',
+      'homepage',
+      store.images,
+      (_, i) => `store ${store.id}'s picture #${i + 1}`,
+    );
     for (const item of this.menuItems()) {
       this.pictures.add('menu', 'homepage', item.img, `item ${item.id}`);
-      this.pictures.addAll('image gallery', 'homepage', item.images, (_, i) => `item ${item.id}'s picture #${i + 1}`);
+      this.pictures.addAll(
+        'image gallery',
+        'homepage',
+        item.images,
+        (_, i) => `item ${item.id}'s picture #${i + 1}`,
+      );
     }
   }
 
@@ -537,7 +561,12 @@ export class Road {
   private lastCart: Record<string, unknown> | null = null;
 
   /** A cart record's amounts against its lines; a cart without lines has nothing to add up. */
-  private sums(op: 'getCart' | 'updateCart' | 'applyCoupen', cart: Record<string, unknown>, label: string, quiet = false): boolean {
+  private sums(
+    op: 'getCart' | 'updateCart' | 'applyCoupen',
+    cart: Record<string, unknown>,
+    label: string,
+    quiet = false,
+  ): boolean {
     this.lastCart = cart;
     const faults = cartSums(cart);
     for (const fault of faults) this.report.fail('cart', `${label}: ${fault}`, op);
@@ -559,7 +588,8 @@ export class Road {
         request: wire.getCart(this.cartNo, local['id'] as Id),
       });
       const cart =
-        env && this.answers.record('cart', 'getCart', env, shapes.cart, 'the cart would show nothing');
+        env &&
+        this.answers.record('cart', 'getCart', env, shapes.cart, 'the cart would show nothing');
       if (cart && this.sums('getCart', cart, label, true))
         this.report.pass(
           'cart',
@@ -571,8 +601,11 @@ export class Road {
   }
 
   private linePictures(cart: Record<string, unknown>): void {
-    this.pictures.addAll('cart', 'getCart', cart['data'], (l, i) =>
-      `cart line ${isSetField(l['id']) ? String(l['id']) : `#${i + 1}`}`,
+    this.pictures.addAll(
+      'cart',
+      'getCart',
+      cart['data'],
+      (l, i) => `cart line ${isSetField(l['id']) ? String(l['id']) : `#${i + 1}`}`,
     );
   }
 
@@ -1153,14 +1186,17 @@ export class Road {
   }
 
   /**
-   * The whole reset of the test customer's password, as the reset screen does it, to the very
-   * password it has; then a login with it.
+   * The whole reset of the test customer's password, as the reset screen does it: to another
+   * password, which must then log in, and back to the customer's own through the profile (whose
+   * password field sets a new one). Without the profile read it resets to the very same password.
    */
   private async resetWithCode(): Promise<void> {
     const phone = this.options.phone ?? '';
-    const password = this.options.password ?? '';
+    const own = this.options.password ?? '';
     const wait =
-      this.codeSentAt === null ? 0 : this.codeSentAt + (this.options.codeGapMs ?? CODE_GAP_MS) - Date.now();
+      this.codeSentAt === null
+        ? 0
+        : this.codeSentAt + (this.options.codeGapMs ?? CODE_GAP_MS) - Date.now();
     if (wait > 0) await new Promise((done) => setTimeout(done, wait));
     const forgot = await this.answers.call({
       screen: 'password reset',
@@ -1181,20 +1217,42 @@ export class Road {
       this.report.skip('password reset', '`updatePassword`: needs the code step', 'updatePassword');
       return;
     }
+    const profile = this.profile;
+    const password = profile ? `${own}${RESET_SUFFIX}` : own;
     const update = await this.answers.call({
       screen: 'password reset',
       request: wire.updatePassword({ password, user_id: verified }),
     });
     if (!update || update.msg === 'error') return;
-    const again = await this.options.send(wire.login({ email: phone, password }));
-    if (again.ok && again.envelope.msg === 'done')
-      this.report.pass('password reset', 'the password set through the reset logs in', 'updatePassword');
-    else
+    if (await this.logsIn(password))
+      this.report.pass(
+        'password reset',
+        'the password set through the reset logs in',
+        'updatePassword',
+      );
+    else {
       this.report.fail(
         'password reset',
         'after the reset the test customer cannot log in with the password just set: the reset would lock the customer out',
         'updatePassword',
       );
+      return;
+    }
+    if (!profile) return;
+    await this.options.send(wire.updateInfo({ ...profile, password: own }, this.userId));
+    if (!(await this.logsIn(own)))
+      this.report.fail(
+        'profile',
+        `saving the profile with the test customer's own password in the password field did not set it back: the test customer's password is now the given one followed by "${RESET_SUFFIX}"`,
+        'updateInfo',
+      );
+  }
+
+  private async logsIn(password: string): Promise<boolean> {
+    const again = await this.options.send(
+      wire.login({ email: this.options.phone ?? '', password }),
+    );
+    return again.ok && again.envelope.msg === 'done';
   }
 
   // ---- content and the rest ------------------------------------------------------------------
@@ -1206,7 +1264,13 @@ export class Road {
     });
     const pages =
       env &&
-      this.answers.record('content pages', 'pages', env, shapes.content, 'the four content pages would be empty');
+      this.answers.record(
+        'content pages',
+        'pages',
+        env,
+        shapes.content,
+        'the four content pages would be empty',
+      );
     if (!pages) return;
     this.pictures.add('content pages', 'pages', pages['about_img'], 'the About page');
     this.pictures.add('content pages', 'pages', pages['how_img'], 'the How it Works page');
@@ -1222,7 +1286,8 @@ export class Road {
         : !phone
           ? 'it needs a test customer: give --phone and --password'
           : 'it needs the test customer to log in';
-    if (!this.codeSteps.has('sign-up')) this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
+    if (!this.codeSteps.has('sign-up'))
+      this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
     if (!this.codeSteps.has('password reset'))
       this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
     if (!this.rated)

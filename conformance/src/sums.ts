@@ -59,7 +59,10 @@ export function cartSums(cart: Record<string, unknown>): string[] {
 }
 
 /** The faults of a cart after a coupon was accepted, against the cart just before it. */
-export function couponSums(before: Record<string, unknown> | null, after: Record<string, unknown>): string[] {
+export function couponSums(
+  before: Record<string, unknown> | null,
+  after: Record<string, unknown>,
+): string[] {
   const discount = cents(after['discount']);
   const itemTotal = cents(after['item_total']);
   if (discount === null || itemTotal === null) return [];

@@ -97,14 +97,22 @@ export type Probed =
  * Sends one raw request to a full address (a picture, a preflight) and reports its status and
  * headers; the tests swap it for one of their own. The body is dropped unread.
  */
-export type Probe = (url: string, init: { method: string; headers?: Record<string, string> }) => Promise<Probed>;
+export type Probe = (
+  url: string,
+  init: { method: string; headers?: Record<string, string> },
+) => Promise<Probed>;
 
 export function httpProbe(timeoutMs: number): Probe {
   return async (url, { method, headers }) => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const response = await fetch(url, { method, headers, signal: abort.signal, redirect: 'follow' });
+      const response = await fetch(url, {
+        method,
+        headers,
+        signal: abort.signal,
+        redirect: 'follow',
+      });
       await response.body?.cancel();
       return { ok: true, status: response.status, headers: response.headers };
     } catch (err) {

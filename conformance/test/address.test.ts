@@ -10,10 +10,12 @@ afterEach(async () => {
 });
 
 /** A server that answers every request the same way, or never. */
-async function serve(answer: { type: string; body: string } | 'hang'): Promise<string> {
+async function serve(
+  answer: { type: string; body: string; status?: number } | 'hang',
+): Promise<string> {
   const server = createServer((_req, res) => {
     if (answer === 'hang') return;
-    res.writeHead(200, { 'content-type': answer.type });
+    res.writeHead(answer.status ?? 200, { 'content-type': answer.type });
     res.end(answer.body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -78,6 +80,19 @@ describe('an address that is no shop API', () => {
       code: 2,
       out: '',
       err: `${base}: it answers with a web page (HTML), not the JSON of a shop's API: is this the API's address?`,
+    });
+  });
+
+  it('answering JSON 404 to everything: one line, not one per request', async () => {
+    const base = await serve({
+      type: 'application/json',
+      status: 404,
+      body: '{"message":"Route not found","statusCode":404}',
+    });
+    expect(await main([base])).toEqual({
+      code: 2,
+      out: '',
+      err: `${base}: it answers HTTP 404 to \`welcome\` and to \`city\` alike: is this the API's address? The app adds each operation's path right after it`,
     });
   });
 

@@ -66,7 +66,11 @@ describe('one-time codes', () => {
     standIn = await startStandIn();
     const { out } = await main(
       [standIn.base, '--write', '--phone', NEW_PHONE, '--password', NEW_PASSWORD],
-      { timeoutMs: 3000, codeGapMs: 0, codes: async () => ({ problem: 'the code command exited with status 3' }) },
+      {
+        timeoutMs: 3000,
+        codeGapMs: 0,
+        codes: async () => ({ problem: 'the code command exited with status 3' }),
+      },
     );
     const lines = out.split('\n');
     expect(lines).toContain('skip sign-up: `verify`: the code command exited with status 3');
@@ -101,7 +105,11 @@ describe('a code command', () => {
       { code: '5555' },
     ],
     ['fails', 'echo 123456; exit 3', { problem: 'the code command exited with status 3' }],
-    ['prints no code', 'echo none', { problem: 'the code command printed no code of 4 to 8 digits' }],
+    [
+      'prints no code',
+      'echo none',
+      { problem: 'the code command printed no code of 4 to 8 digits' },
+    ],
   ])('that %s', async (_, command, expected) => {
     expect(await commandCodes(command)('98000', 'sign-up')).toEqual(expected);
   });

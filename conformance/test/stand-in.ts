@@ -19,6 +19,8 @@ export interface Reply {
   hang?: boolean;
   /** Grant no cross-origin access. */
   noCors?: boolean;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
 }
 
 /** Rewrites one normal answer; return the reply to send instead. */
@@ -166,8 +168,7 @@ class FakeShop {
 
   answer({ method, path, body }: Received): Reply {
     if (path.startsWith('/img/')) return { text: 'PNG', type: 'image/png' };
-    if (method === 'OPTIONS')
-      return { status: 204, text: '', type: 'text/plain' };
+    if (method === 'OPTIONS') return { status: 204, text: '', type: 'text/plain' };
     const [route, query = ''] = path.split(/\?(.*)/s);
     const parts = route.split('/');
     const b = (body ?? {}) as Record<string, unknown>;
@@ -242,8 +243,13 @@ class FakeShop {
           ? done({ id: account.id }, { user_id: account.id })
           : { json: { data: null, msg: 'Wrong phone number or password.', error: '' } };
       }
+      case 'POST updateInfo': {
+        // A password typed in the profile becomes the new one; an empty field keeps it.
+        const account = [...this.accounts.values()].find((a) => a.id === parts[1]);
+        if (account && b['password']) account.password = String(b['password']);
+        return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
+      }
       case 'GET userinfo':
-      case 'POST updateInfo':
         return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
       case 'GET getAddress':
         return done({
@@ -338,6 +344,7 @@ export async function startStandIn(fault?: Fault): Promise<StandIn> {
       res.writeHead(reply.status ?? 200, {
         'content-type': reply.type ?? 'application/json',
         ...cors,
+        ...reply.headers,
       });
       // Pictures are written as /img/... and sent as full addresses on this server.
       const text = reply.text ?? JSON.stringify(reply.json).replaceAll('"/img/', `"${origin}/img/`);
