@@ -32,6 +32,14 @@ async function run(): Promise<number> {
     ]);
     if (out) process.stdout.write(out + '\n');
     if (err) process.stderr.write(err + '\n');
+    // Against the reference every operation a screen sends is checked: a skip is a failure here.
+    const skipped = out
+      .split('\n')
+      .filter((l) => l.startsWith('skip ') && !l.startsWith('skip no screen:'));
+    if (skipped.length) {
+      process.stderr.write(`The reference run left checks out:\n${skipped.join('\n')}\n`);
+      return code || 1;
+    }
     return code;
   } finally {
     await shop.stop();

@@ -1240,7 +1240,13 @@ export class Road {
     }
     if (!profile) return;
     await this.options.send(wire.updateInfo({ ...profile, password: own }, this.userId));
-    if (!(await this.logsIn(own)))
+    if (await this.logsIn(own))
+      this.report.pass(
+        'profile',
+        "saving the profile with the test customer's own password in the password field set it back",
+        'updateInfo',
+      );
+    else
       this.report.fail(
         'profile',
         `saving the profile with the test customer's own password in the password field did not set it back: the test customer's password is now the given one followed by "${RESET_SUFFIX}"`,
