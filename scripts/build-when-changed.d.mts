@@ -1,4 +1,10 @@
-export const BUILDS: { workspace: string; output: string }[];
+export interface Build {
+  workspace: string;
+  sources: string[];
+  output: string;
+}
+export const BUILDS: Build[];
+export function newestSource(root: string, build: Pick<Build, 'sources'>): number;
 export function newestChange(path: string): number;
 export function needsBuild(state: {
   newestSource: number;

@@ -14,11 +14,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = join(fileURLToPath(import.meta.url), '..', '..');
 
-/** What each build is made from and where it goes. Builds, caches, the native shells (which
+/** What each build is made from and where it goes: its workspace, the contract it takes its
+ * wire forms and types from, and the lockfile. Builds, caches, the native shells (which
  * receive the build) and unit tests are not part of what the build reads. */
 export const BUILDS = [
-  { workspace: 'app', output: join('app', 'dist', 'app') },
-  { workspace: 'owner', output: join('owner', 'dist', 'owner') },
+  { workspace: 'app', sources: ['app', 'contract'], output: join('app', 'dist', 'app') },
+  { workspace: 'owner', sources: ['owner', 'contract'], output: join('owner', 'dist', 'owner') },
 ];
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.angular', '.tmp', 'android', 'ios']);
 const SKIPPED_FILE = /\.test\.ts$/;
@@ -60,17 +61,23 @@ function readStamp(file) {
   }
 }
 
+/** The newest change among what a build reads, under the repository's folder `root`. */
+export function newestSource(root, { sources }) {
+  return Math.max(
+    ...sources.map((folder) => newestChange(join(root, folder))),
+    newestChange(join(root, 'package-lock.json')),
+  );
+}
+
 function main(always) {
-  for (const { workspace, output } of BUILDS) {
+  for (const build of BUILDS) {
+    const { workspace, output } = build;
     const stampFile = join(ROOT, output, '.build-stamp');
-    const newestSource = Math.max(
-      newestChange(join(ROOT, workspace)),
-      newestChange(join(ROOT, 'package-lock.json')),
-    );
+    const newest = newestSource(ROOT, build);
     if (
       !always &&
       !needsBuild({
-        newestSource,
+        newestSource: newest,
         stamp: readStamp(stampFile),
         outputExists: existsSync(join(ROOT, output, 'browser', 'index.html')),
       })
@@ -90,7 +97,7 @@ function main(always) {
           shell: process.platform === 'win32',
         });
     if (run.status !== 0) process.exit(run.status ?? 1);
-    writeFileSync(stampFile, JSON.stringify({ newestSource }) + '\n');
+    writeFileSync(stampFile, JSON.stringify({ newestSource: newest }) + '\n');
   }
 }
 

@@ -1,7 +1,7 @@
 import { NEVER, REFUSALS, readBy } from 'contract/rules';
 import { FAILURE_MESSAGE } from 'contract/texts';
 import type { Envelope } from '../../app/src/app/server/records';
-import { type Operation, type WireRequest, wire } from '../../app/src/app/server/wire';
+import { type Operation, type WireRequest, wire } from 'contract/wire';
 import { RecordCheck, isRecord, quote, shapesUnder } from './check';
 import type { Line, Report, Screen } from './report';
 import { type AnyShape, type RecordShape, loose } from './shapes';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { REQUEST_TIMEOUT_MS } from '../../app/src/app/server/wire';
+import { REQUEST_TIMEOUT_MS } from 'contract/wire';
 import { BadAddress } from './answers';
 import { type CodeSource, commandCodes, terminalCodes } from './codes';
 import { Road } from './road';

@@ -1,4 +1,4 @@
-import type { Operation } from '../../app/src/app/server/wire';
+import type { Operation } from 'contract/wire';
 
 /** The screens in the order of a customer's road; the report groups its lines so. */
 export const SCREENS = [

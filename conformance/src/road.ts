@@ -5,7 +5,7 @@ import { visibleGroups } from '../../app/src/app/item/visible-groups';
 import { sizeRows } from '../../app/src/app/option/size-rows';
 import type { CartLine, Id, Item, Order, Store } from '../../app/src/app/server/records';
 import { isAbove0, isSetField, sameId } from '../../app/src/app/server/values';
-import { removeArg, wire } from '../../app/src/app/server/wire';
+import { removeArg, wire } from 'contract/wire';
 import { Answers } from './answers';
 import { checkCors } from './cors';
 import { Pictures } from './pictures';
@@ -439,7 +439,14 @@ export class Road {
   ): Promise<CartLine[] | null> {
     const env = await this.answers.call({
       screen: 'menu',
-      request: wire.addToCart({ cart_no: this.cartNo, id: item.id, price, qtype, type: 0, addon }),
+      request: wire.addToCart({
+        cart_no: this.cartNo,
+        id: item.id,
+        price: price as number | string,
+        qtype,
+        type: 0,
+        addon,
+      }),
     });
     const change =
       env &&
@@ -1314,5 +1321,5 @@ function withId(list: unknown[] | null | undefined): Record<string, unknown> | u
 
 function quantityOf(lines: CartLine[], itemId: Id): number | undefined {
   const line = lines.find((l) => isRecord(l) && sameId(l.item_id, itemId));
-  return line ? line.qty : undefined;
+  return line ? (line.qty as number) : undefined;
 }

@@ -1,35 +1,12 @@
 /**
- * What the screens read of each record, field by field, with the form they read it in and what a
- * screen shows wrong when the field is absent or of another form. Every shape is typed against the
- * app's own record type: a field added to or dropped from a record, or made optional or required,
- * no longer compiles here until its check follows.
+ * What the screens read of each record, field by field: the form each field is read in comes from
+ * the contract's record schemas, and beside it what a screen shows wrong when the field is absent
+ * or of another form. Every record needs a text for each of its fields: a field added to or
+ * dropped from a record in the contract no longer compiles here until its text follows.
  */
-import type {
-  AddOn,
-  Banner,
-  Cart,
-  CartChange,
-  CartLine,
-  Category,
-  CategoryGroup,
-  Checkout,
-  City,
-  Content,
-  Coupon,
-  Home,
-  Item,
-  Locality,
-  Order,
-  OrderItem,
-  PlacedOrder,
-  Review,
-  SavedAddress,
-  Settings,
-  Slide,
-  Store,
-  User,
-} from '../../app/src/app/server/records';
-import type { ScalarForm } from './forms';
+import type { Static, TSchema } from 'typebox';
+import * as records from 'contract/customer';
+import { type ScalarForm, formOf } from 'contract/customer';
 
 /** The declared fields of a record type, without its index signature. */
 type KnownKeys<T> = keyof {
@@ -84,452 +61,339 @@ export function loose<T>(shape: RecordShape<T>): AnyShape {
   return shape as unknown as AnyShape;
 }
 
-const picture: RecordShape<{ img: string }> = {
-  name: 'picture',
-  fields: { img: { form: 'image', wrong: 'the gallery would show a broken picture' } },
+interface ObjectSchema {
+  properties: Record<string, TSchema>;
+  required?: string[];
+}
+
+/** The schema a field holds when present: a field a record may send as null is its other half. */
+function present(schema: TSchema): TSchema {
+  const anyOf = (schema as { anyOf?: TSchema[] }).anyOf;
+  const others = anyOf?.filter((s) => (s as { type?: string }).type !== 'null');
+  return others && others.length === 1 && others.length < anyOf!.length ? others[0] : schema;
+}
+
+type Shaped<S> = Static<S & TSchema>;
+
+/** A field's text, and for a record or a list of records, the shape of that record. */
+type Rules<T> = {
+  [K in KnownKeys<T> & keyof T]-?: FormOf<T[K]> extends ScalarForm
+    ? string
+    : { wrong: string; shape: AnyShape };
 };
 
-export const slide: RecordShape<Slide> = {
-  name: 'slide',
-  fields: {
-    img: { form: 'image', wrong: 'the welcome slide would show no picture' },
-    title: { form: 'formatted', wrong: 'the welcome slide would show no text' },
-  },
-};
+/**
+ * The shape of the records a contract schema describes: each field's form and whether it may be
+ * missing from the schema, its text from `rules`.
+ */
+function shape<S extends TSchema>(
+  schema: S,
+  name: string,
+  rules: Rules<Shaped<S>>,
+  options: { key?: KnownKeys<Shaped<S>> & string; alone?: boolean } = {},
+): RecordShape<Shaped<S>> {
+  const { properties, required = [] } = schema as unknown as ObjectSchema;
+  const fields: Record<string, AnyField> = {};
+  for (const [field, rule] of Object.entries(
+    rules as Record<string, string | { wrong: string; shape: AnyShape }>,
+  )) {
+    const held = properties[field];
+    if (!held) throw new Error(`${name} has no field ${field} in the contract`);
+    const inner = present(held);
+    const optional = required.includes(field) ? {} : { optional: true };
+    if (typeof rule === 'string') {
+      const form = formOf(inner);
+      if (!form) throw new Error(`${name}'s ${field} is a record or a list: give its shape`);
+      fields[field] = { form, wrong: rule, ...optional };
+    } else {
+      const list = (inner as { type?: string }).type === 'array';
+      fields[field] = {
+        form: list ? { list: rule.shape } : { record: rule.shape },
+        wrong: rule.wrong,
+        ...optional,
+      };
+    }
+  }
+  for (const field of Object.keys(properties))
+    if (!(field in fields)) throw new Error(`${name}'s ${field} has no text`);
+  return { name, ...options, fields } as unknown as RecordShape<Shaped<S>>;
+}
 
-export const city: RecordShape<City> = {
-  name: 'city',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the city could not be chosen' },
-    name: { form: 'text', wrong: 'the city list would show an empty row' },
-  },
-};
+const nested = <T>(s: RecordShape<T>, wrong: string) => ({ wrong, shape: loose(s) });
 
-export const locality: RecordShape<Locality> = {
-  name: 'locality',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the locality could not be chosen' },
-    name: { form: 'text', wrong: 'the locality list would show an empty row' },
-  },
-};
+const picture = shape(records.Picture, 'picture', {
+  img: 'the gallery would show a broken picture',
+});
 
-export const settings: RecordShape<Settings> = {
-  name: 'settings',
-  fields: {
-    design: {
-      form: 'switch',
-      optional: true,
-      wrong: 'the store list home could not tell whether to hand on to the store home',
-    },
-    store_close_msg: {
-      form: 'text',
-      optional: true,
-      wrong: 'the "Store Closed" card would show no message',
-    },
-    fb: { form: 'web', optional: true, wrong: 'the side menu would link no Facebook page' },
-    insta: { form: 'web', optional: true, wrong: 'the side menu would link no Instagram page' },
-    youtube: { form: 'web', optional: true, wrong: 'the side menu would link no YouTube channel' },
-    checkout_message: {
-      form: 'text',
-      optional: true,
-      wrong: 'the checkout would show no note above "Place Order"',
-    },
-  },
-};
+export const slide = shape(records.Slide, 'slide', {
+  img: 'the welcome slide would show no picture',
+  title: 'the welcome slide would show no text',
+});
 
-const banner: RecordShape<Banner> = {
-  name: 'banner',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'a tap on the banner would load no offer' },
-    img: { form: 'image', wrong: 'the carousel would show an empty slide' },
-    link: { form: 'flag', optional: true, wrong: 'a tap on the banner would do nothing' },
-  },
-};
+export const city = shape(
+  records.City,
+  'city',
+  { id: 'the city could not be chosen', name: 'the city list would show an empty row' },
+  { key: 'id', alone: true },
+);
 
-const category: RecordShape<Category> = {
-  name: 'category',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'its tile would open the menu on no category' },
-    img: { form: 'image', wrong: 'its tile would show no picture' },
-    name: { form: 'text', wrong: 'its tile would show no name' },
-  },
-};
+export const locality = shape(
+  records.Locality,
+  'locality',
+  { id: 'the locality could not be chosen', name: 'the locality list would show an empty row' },
+  { key: 'id', alone: true },
+);
 
-const review: RecordShape<Review> = {
-  name: 'review',
-  fields: {
-    user: { form: 'text', wrong: 'the information screen would show a review by nobody' },
-    date: { form: 'text', wrong: 'the information screen would show a review without a date' },
-    star: { form: 'stars', wrong: 'the information screen would show the review without stars' },
-    comment: { form: 'text', wrong: 'the information screen would show an empty review' },
-  },
-};
+export const settings = shape(records.Settings, 'settings', {
+  design: 'the store list home could not tell whether to hand on to the store home',
+  store_close_msg: 'the "Store Closed" card would show no message',
+  fb: 'the side menu would link no Facebook page',
+  insta: 'the side menu would link no Instagram page',
+  youtube: 'the side menu would link no YouTube channel',
+  checkout_message: 'the checkout would show no note above "Place Order"',
+});
 
-const addOn: RecordShape<AddOn> = {
-  name: 'add-on',
-  key: 'id',
-  fields: {
-    id: { form: 'id', wrong: 'the options dialog could not add it to the cart' },
-    name: { form: 'text', wrong: 'the options dialog would show an add-on without a name' },
-    price: { form: 'amount', wrong: 'the options dialog would show no price for it' },
+const banner = shape(
+  records.Banner,
+  'banner',
+  {
+    id: 'a tap on the banner would load no offer',
+    img: 'the carousel would show an empty slide',
+    link: 'a tap on the banner would do nothing',
   },
-};
+  { key: 'id', alone: true },
+);
 
-export const item: RecordShape<Item> = {
-  name: 'item',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the menu could not add it to the cart' },
-    name: { form: 'text', wrong: 'the menu would show a row without a name' },
-    img: { form: 'image', wrong: 'the menu would show no picture' },
-    images: {
-      form: { list: picture },
-      optional: true,
-      wrong: 'the gallery would show no further pictures',
-    },
-    mrp: { form: 'amount', optional: true, wrong: 'the menu would show no list price' },
-    unit: { form: 'text', optional: true, wrong: 'the menu would show no unit before the price' },
-    price: { form: 'amount', wrong: 'the menu would show no price' },
-    description: { form: 'text', optional: true, wrong: 'the menu would show no description' },
-    nonveg: { form: 'zero-one', wrong: 'the menu would never list it' },
-    count: { form: 'number', wrong: 'its "Add" button would do nothing' },
-    addon: {
-      form: { list: addOn },
-      optional: true,
-      wrong: 'the options dialog would offer no add-on',
-    },
-    s_price: { form: 'amount', optional: true, wrong: 'the options dialog would show no price' },
-    m_price: { form: 'amount', optional: true, wrong: 'the options dialog would show no price' },
-    l_price: { form: 'amount', optional: true, wrong: 'the options dialog would show no price' },
-    unit1: {
-      form: 'text',
-      optional: true,
-      wrong: 'the options dialog would show a size without a name',
-    },
-    unit2: {
-      form: 'text',
-      optional: true,
-      wrong: 'the options dialog would show a size without a name',
-    },
-    unit3: {
-      form: 'text',
-      optional: true,
-      wrong: 'the options dialog would show a size without a name',
-    },
+const category = shape(
+  records.Category,
+  'category',
+  {
+    id: 'its tile would open the menu on no category',
+    img: 'its tile would show no picture',
+    name: 'its tile would show no name',
   },
-};
+  { key: 'id', alone: true },
+);
 
-const group: RecordShape<CategoryGroup> = {
-  name: 'category group',
-  key: 'cate_id',
-  fields: {
-    cate_id: { form: 'group-id', wrong: 'the menu could not tell which category the group is' },
-    cate_name: { form: 'text', wrong: 'the menu would show a group without a heading' },
-    items: { form: { list: item }, wrong: 'the menu would show the group empty' },
-  },
-};
+const review = shape(records.Review, 'review', {
+  user: 'the information screen would show a review by nobody',
+  date: 'the information screen would show a review without a date',
+  star: 'the information screen would show the review without stars',
+  comment: 'the information screen would show an empty review',
+});
 
-export const store: RecordShape<Store> = {
-  name: 'store',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the store list could not sort it by "New Arrival"' },
-    title: { form: 'text', wrong: 'the store would show without a name' },
-    type: { form: 'text', optional: true, wrong: 'the store would show no kind under its name' },
-    currency: { form: 'text', wrong: 'every amount of the store would show without its currency' },
-    img: { form: 'image', wrong: 'the store would show no picture' },
-    images: {
-      form: { list: picture },
-      optional: true,
-      wrong: 'the information screen would show no pictures',
-    },
-    rating: {
-      form: 'number',
-      optional: true,
-      wrong: 'the store list could not sort it "By Rating"',
-    },
-    address: {
-      form: 'text',
-      optional: true,
-      wrong: 'the information screen would show no address',
-    },
-    phone: { form: 'text', optional: true, wrong: 'the information screen would show no phone' },
-    open_time: {
-      form: 'text',
-      optional: true,
-      wrong: 'the information screen would show no hours',
-    },
-    close_time: {
-      form: 'text',
-      optional: true,
-      wrong: 'the information screen would show no hours',
-    },
-    person_cost: {
-      form: 'amount',
-      optional: true,
-      wrong: 'the store list would show no cost per person',
-    },
-    delivery_time: {
-      form: 'minutes',
-      optional: true,
-      wrong: 'the store list could not sort it by "Fast Delivery"',
-    },
-    discount: { form: 'text', optional: true, wrong: 'the store list would show no offer' },
-    discount_value: {
-      form: 'number',
-      optional: true,
-      wrong: 'the store list could not sort it by "Great Offers"',
-    },
-    trending: {
-      form: 'number',
-      optional: true,
-      wrong: 'the store list could not sort it by "Trending"',
-    },
-    ratings: {
-      form: { list: review },
-      optional: true,
-      wrong: 'the information screen would show no reviews',
-    },
-    items: { form: { list: group }, optional: true, wrong: 'the menu would show no items' },
+const addOn = shape(
+  records.AddOn,
+  'add-on',
+  {
+    id: 'the options dialog could not add it to the cart',
+    name: 'the options dialog would show an add-on without a name',
+    price: 'the options dialog would show no price for it',
   },
-};
+  { key: 'id' },
+);
 
-export const home: RecordShape<Home> = {
-  name: 'home',
-  fields: {
-    admin: { form: { record: settings }, wrong: 'the shop-wide settings would be lost' },
-    user: {
-      form: {
-        record: {
-          name: 'user',
-          fields: {
-            open: {
-              form: 'zero-one',
-              wrong: 'the store home would show neither the store nor "Store Closed"',
-            },
-          },
-        },
-      },
-      wrong: 'the store home would show neither the store nor "Store Closed"',
-    },
-    store: { form: { list: store }, wrong: 'the store home would show "Opps! Nothing Found"' },
-    banner: { form: { list: banner }, wrong: 'the upper carousel would show nothing' },
-    bottom: { form: { list: banner }, wrong: 'the lower carousel would show nothing' },
-    cate: { form: { list: category }, wrong: 'the store home would show no category tiles' },
-    trending: {
-      form: { list: store },
-      wrong: 'the store list home would show no "Trending in " carousel',
-    },
+export const item = shape(
+  records.Item,
+  'item',
+  {
+    id: 'the menu could not add it to the cart',
+    name: 'the menu would show a row without a name',
+    img: 'the menu would show no picture',
+    images: nested(picture, 'the gallery would show no further pictures'),
+    mrp: 'the menu would show no list price',
+    unit: 'the menu would show no unit before the price',
+    price: 'the menu would show no price',
+    description: 'the menu would show no description',
+    nonveg: 'the menu would never list it',
+    count: 'its "Add" button would do nothing',
+    addon: nested(addOn, 'the options dialog would offer no add-on'),
+    s_price: 'the options dialog would show no price',
+    m_price: 'the options dialog would show no price',
+    l_price: 'the options dialog would show no price',
+    unit1: 'the options dialog would show a size without a name',
+    unit2: 'the options dialog would show a size without a name',
+    unit3: 'the options dialog would show a size without a name',
   },
-};
+  { key: 'id', alone: true },
+);
 
-const lineAddOn: RecordShape<NonNullable<CartLine['addon']>[number]> = {
-  name: 'add-on',
-  fields: {
-    name: { form: 'text', wrong: 'the cart would show an add-on without a name' },
-    price: { form: 'amount', wrong: 'the cart would show an add-on without a price' },
+const group = shape(
+  records.CategoryGroup,
+  'category group',
+  {
+    cate_id: 'the menu could not tell which category the group is',
+    cate_name: 'the menu would show a group without a heading',
+    items: nested(item, 'the menu would show the group empty'),
   },
-};
+  { key: 'cate_id' },
+);
 
-export const cartLine: RecordShape<CartLine> = {
-  name: 'cart line',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the cart could not change its quantity' },
-    item_id: { form: 'id', wrong: 'the menu would show "Add" instead of its quantity' },
-    qty: { form: 'number', wrong: 'the cart and the menu would show no quantity' },
-    img: { form: 'image', optional: true, wrong: 'the cart would show no picture' },
-    item: { form: 'text', optional: true, wrong: "the cart would show no item's name" },
-    price: { form: 'amount', optional: true, wrong: 'the cart would show no price' },
-    qtyName: { form: 'text', optional: true, wrong: 'the cart would show no size' },
-    addon: { form: { list: lineAddOn }, optional: true, wrong: 'the cart would show no add-ons' },
-    nonveg: {
-      form: 'zero-one',
-      optional: true,
-      wrong: 'the cart would show the wrong vegetarian mark',
-    },
+export const store = shape(
+  records.Store,
+  'store',
+  {
+    id: 'the store list could not sort it by "New Arrival"',
+    title: 'the store would show without a name',
+    type: 'the store would show no kind under its name',
+    currency: 'every amount of the store would show without its currency',
+    img: 'the store would show no picture',
+    images: nested(picture, 'the information screen would show no pictures'),
+    rating: 'the store list could not sort it "By Rating"',
+    address: 'the information screen would show no address',
+    phone: 'the information screen would show no phone',
+    open_time: 'the information screen would show no hours',
+    close_time: 'the information screen would show no hours',
+    person_cost: 'the store list would show no cost per person',
+    delivery_time: 'the store list could not sort it by "Fast Delivery"',
+    discount: 'the store list would show no offer',
+    discount_value: 'the store list could not sort it by "Great Offers"',
+    trending: 'the store list could not sort it by "Trending"',
+    ratings: nested(review, 'the information screen would show no reviews'),
+    items: nested(group, 'the menu would show no items'),
   },
-};
+  { key: 'id', alone: true },
+);
 
-export const cart: RecordShape<Cart> = {
-  name: 'cart',
-  fields: {
-    currency: { form: 'text', wrong: 'the cart would show its amounts without a currency' },
-    total: { form: 'amount', wrong: 'the cart would show as empty' },
-    item_total: { form: 'amount', wrong: 'the cart would show no item total' },
-    d_charges: { form: 'amount', wrong: 'the cart would show no delivery charges' },
-    discount: {
-      form: 'amount',
-      wrong: 'the cart could neither show a discount nor offer a coupon',
-    },
-    msg: { form: 'text', optional: true, wrong: 'the cart would show no note under the totals' },
-    store: {
-      form: {
-        record: {
-          name: 'store',
-          fields: { name: { form: 'text', wrong: "the cart would show no store's name" } },
-        },
-      },
-      optional: true,
-      wrong: "the cart would show no store's name",
-    },
-    data: { form: { list: cartLine }, wrong: 'the cart would show no lines' },
-  },
-};
+const CLOSED = 'the store home would show neither the store nor "Store Closed"';
 
-export const cartChange: RecordShape<CartChange> = {
-  name: 'cart change',
-  fields: {
-    count: { form: 'number', wrong: "the menu's cart button would show no count" },
-    cart: {
-      form: { list: cartLine },
-      wrong: 'the menu would show "Add" instead of the quantities',
-    },
-  },
-};
+export const home = shape(records.Home, 'home', {
+  admin: nested(settings, 'the shop-wide settings would be lost'),
+  user: nested(shape(records.HomeUser, 'user', { open: CLOSED }), CLOSED),
+  store: nested(store, 'the store home would show "Opps! Nothing Found"'),
+  banner: nested(banner, 'the upper carousel would show nothing'),
+  bottom: nested(banner, 'the lower carousel would show nothing'),
+  cate: nested(category, 'the store home would show no category tiles'),
+  trending: nested(store, 'the store list home would show no "Trending in " carousel'),
+});
 
-export const coupon: RecordShape<Coupon> = {
-  name: 'coupon',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the coupon could not be applied' },
-    code: { form: 'text', wrong: 'the coupon dialog would show a row without a code' },
-    desc: { form: 'text', wrong: 'the coupon dialog would show no description' },
-  },
-};
+const lineAddOn = shape(records.LineAddOn, 'add-on', {
+  name: 'the cart would show an add-on without a name',
+  price: 'the cart would show an add-on without a price',
+});
 
-const savedAddress: RecordShape<SavedAddress> = {
-  name: 'address',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the address could not be chosen for the order' },
-    address: { form: 'text', wrong: 'the checkout would show an empty address' },
+export const cartLine = shape(
+  records.CartLine,
+  'cart line',
+  {
+    id: 'the cart could not change its quantity',
+    item_id: 'the menu would show "Add" instead of its quantity',
+    qty: 'the cart and the menu would show no quantity',
+    img: 'the cart would show no picture',
+    item: "the cart would show no item's name",
+    price: 'the cart would show no price',
+    qtyName: 'the cart would show no size',
+    addon: nested(lineAddOn, 'the cart would show no add-ons'),
+    nonveg: 'the cart would show the wrong vegetarian mark',
   },
-};
+  { key: 'id', alone: true },
+);
 
-export const checkout: RecordShape<Checkout> = {
-  name: 'checkout',
-  fields: {
-    local: { form: { list: locality }, wrong: 'the address entry would offer no locality' },
-    user: {
-      form: {
-        record: {
-          name: 'user',
-          fields: {
-            point: { form: 'number', wrong: "the checkout could not offer the customer's points" },
-          },
-        },
-      },
-      wrong: "the checkout could not offer the customer's points",
-    },
-    address: { form: { list: savedAddress }, wrong: 'the checkout would offer no address' },
-    admin: { form: { record: settings }, wrong: 'the checkout would show no note' },
-  },
-};
+const NO_STORE_NAME = "the cart would show no store's name";
 
-export const placedOrder: RecordShape<PlacedOrder> = {
-  name: 'placed order',
-  fields: {
-    currency: { form: 'text', wrong: 'the confirmation would show the total without a currency' },
-    data: {
-      form: {
-        record: {
-          name: 'order',
-          fields: {
-            id: { form: 'id', wrong: 'the confirmation would show no order number' },
-            total: { form: 'amount', wrong: 'the confirmation would show no total' },
-          },
-        },
-      },
-      wrong: 'the confirmation would show no order number and no total',
-    },
-  },
-};
+export const cart = shape(records.Cart, 'cart', {
+  currency: 'the cart would show its amounts without a currency',
+  total: 'the cart would show as empty',
+  item_total: 'the cart would show no item total',
+  d_charges: 'the cart would show no delivery charges',
+  discount: 'the cart could neither show a discount nor offer a coupon',
+  msg: 'the cart would show no note under the totals',
+  store: nested(shape(records.CartStore, 'store', { name: NO_STORE_NAME }), NO_STORE_NAME),
+  data: nested(cartLine, 'the cart would show no lines'),
+});
 
-const orderItem: RecordShape<OrderItem> = {
-  name: 'line',
-  fields: {
-    type: { form: 'text', wrong: 'the order history would show no size before the item' },
-    item: { form: 'text', wrong: "the order history would show no item's name" },
-    qty: { form: 'number', wrong: 'the order history would show no quantity and no amount' },
-    price: { form: 'amount', wrong: 'the order history would show no amount' },
-    addon: {
-      form: {
-        list: {
-          name: 'add-on',
-          fields: {
-            addon: { form: 'text', wrong: 'the order history would show an empty add-on' },
-          },
-        },
-      },
-      optional: true,
-      wrong: 'the order history would show no add-ons',
-    },
-  },
-};
+export const cartChange = shape(records.CartChange, 'cart change', {
+  count: "the menu's cart button would show no count",
+  cart: nested(cartLine, 'the menu would show "Add" instead of the quantities'),
+});
 
-export const order: RecordShape<Order> = {
-  name: 'order',
-  key: 'id',
-  alone: true,
-  fields: {
-    id: { form: 'id', wrong: 'the order history would show no number and could not cancel it' },
-    store: { form: 'text', wrong: "the order history would show no store's name" },
-    currency: { form: 'text', wrong: 'the order history would show amounts without a currency' },
-    total: { form: 'amount', wrong: 'the order history would show no total' },
-    date: { form: 'text', wrong: 'the order history would show no date' },
-    status: { form: 'text', wrong: 'the order history would show no status' },
-    st: { form: 'number', wrong: 'the order history could not tell whether it may be cancelled' },
-    point: { form: 'number', wrong: 'the order history would show no points earned' },
-    items: { form: { list: orderItem }, wrong: 'the order history would show no lines' },
-    d_charges: {
-      form: 'amount',
-      optional: true,
-      wrong: 'the order history would show lines that do not add up to the total',
-    },
-    discount: {
-      form: 'amount',
-      optional: true,
-      wrong: 'the order history would show lines that do not add up to the total',
-    },
-    points_amount: {
-      form: 'amount',
-      optional: true,
-      wrong: 'the order history would show lines that do not add up to the total',
-    },
+export const coupon = shape(
+  records.Coupon,
+  'coupon',
+  {
+    id: 'the coupon could not be applied',
+    code: 'the coupon dialog would show a row without a code',
+    desc: 'the coupon dialog would show no description',
   },
-};
+  { key: 'id', alone: true },
+);
 
-export const user: RecordShape<User> = {
-  name: 'user',
-  fields: {
-    name: { form: 'text', wrong: 'the profile would show no name' },
-    email: { form: 'text', wrong: 'the profile would show no email' },
-    phone: { form: 'text', wrong: 'the profile would show no phone' },
+const savedAddress = shape(
+  records.SavedAddress,
+  'address',
+  {
+    id: 'the address could not be chosen for the order',
+    address: 'the checkout would show an empty address',
   },
-};
+  { key: 'id', alone: true },
+);
 
-export const content: RecordShape<Content> = {
-  name: 'content',
-  fields: {
-    about_us: { form: 'formatted', wrong: 'the About page would be empty' },
-    about_img: { form: 'image-or-empty', wrong: 'the About page would show a broken picture' },
-    how: { form: 'formatted', wrong: 'the How it Works page would be empty' },
-    how_img: { form: 'image-or-empty', wrong: 'the How it Works page would show a broken picture' },
-    faq: { form: 'formatted', wrong: 'the FAQ page would be empty' },
-    contact_us: { form: 'formatted', wrong: 'the Contact page would be empty' },
+const NO_POINTS = "the checkout could not offer the customer's points";
+
+export const checkout = shape(records.Checkout, 'checkout', {
+  local: nested(locality, 'the address entry would offer no locality'),
+  user: nested(shape(records.CheckoutUser, 'user', { point: NO_POINTS }), NO_POINTS),
+  address: nested(savedAddress, 'the checkout would offer no address'),
+  admin: nested(settings, 'the checkout would show no note'),
+});
+
+export const placedOrder = shape(records.PlacedOrder, 'placed order', {
+  currency: 'the confirmation would show the total without a currency',
+  data: nested(
+    shape(records.PlacedOrderData, 'order', {
+      id: 'the confirmation would show no order number',
+      total: 'the confirmation would show no total',
+    }),
+    'the confirmation would show no order number and no total',
+  ),
+});
+
+const orderItem = shape(records.OrderItem, 'line', {
+  type: 'the order history would show no size before the item',
+  item: "the order history would show no item's name",
+  qty: 'the order history would show no quantity and no amount',
+  price: 'the order history would show no amount',
+  addon: nested(
+    shape(records.OrderItemAddOn, 'add-on', {
+      addon: 'the order history would show an empty add-on',
+    }),
+    'the order history would show no add-ons',
+  ),
+});
+
+const UNEVEN = 'the order history would show lines that do not add up to the total';
+
+export const order = shape(
+  records.Order,
+  'order',
+  {
+    id: 'the order history would show no number and could not cancel it',
+    store: "the order history would show no store's name",
+    currency: 'the order history would show amounts without a currency',
+    total: 'the order history would show no total',
+    date: 'the order history would show no date',
+    status: 'the order history would show no status',
+    st: 'the order history could not tell whether it may be cancelled',
+    point: 'the order history would show no points earned',
+    items: nested(orderItem, 'the order history would show no lines'),
+    d_charges: UNEVEN,
+    discount: UNEVEN,
+    points_amount: UNEVEN,
   },
-};
+  { key: 'id', alone: true },
+);
+
+export const user = shape(records.User, 'user', {
+  name: 'the profile would show no name',
+  email: 'the profile would show no email',
+  phone: 'the profile would show no phone',
+});
+
+export const content = shape(records.Content, 'content', {
+  about_us: 'the About page would be empty',
+  about_img: 'the About page would show a broken picture',
+  how: 'the How it Works page would be empty',
+  how_img: 'the How it Works page would show a broken picture',
+  faq: 'the FAQ page would be empty',
+  contact_us: 'the Contact page would be empty',
+});

@@ -1,5 +1,5 @@
 import type { Envelope } from '../../app/src/app/server/records';
-import type { WireRequest } from '../../app/src/app/server/wire';
+import type { WireRequest } from 'contract/wire';
 
 /** Why a request failed, in the app's own terms: each of these makes a screen show its failure. */
 export type Failure =

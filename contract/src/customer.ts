@@ -1,8 +1,8 @@
 /** The customer API: every operation's requests and answer, and the records inside `data`. */
-export * from './customer/forms.ts';
-export * from './customer/records.ts';
-export * from './customer/requests.ts';
-export * from './customer/operations.ts';
+export * from './customer/forms.js';
+export * from './customer/records.js';
+export * from './customer/requests.js';
+export * from './customer/operations.js';
 export {
   OPERATIONS,
   ROUTES,
@@ -10,4 +10,4 @@ export {
   type Operation,
   type RefusableOperation,
   type PlainOperation,
-} from './rules.ts';
+} from './rules.js';

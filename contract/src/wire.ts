@@ -15,13 +15,37 @@ import type {
   RateBody,
   SignupBody,
   VerifyBody,
-} from './customer/requests.ts';
-import { ROUTES, type Operation } from './rules.ts';
+} from './customer/requests.js';
+import { ROUTES, type Operation } from './rules.js';
 
-export { OPERATIONS, type Operation } from './rules.ts';
+export { OPERATIONS, type Operation } from './rules.js';
 
 /** No answer within this time is a failed request. */
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** A literal type widened to its kind (`1 | "1"` is held as a number or a text); a text the
+ * app echoes from an answer (a `user_id`) may have come as a number. */
+type Widen<V> = V extends string
+  ? string | number
+  : V extends number
+    ? number
+    : V extends boolean
+      ? boolean
+      : V;
+
+/**
+ * A body as the app holds it when it forms the request: its fields keep the type the app holds
+ * (a stored key read as text, a value from a screen as chosen), and one read from a stored key
+ * may be missing (JSON null, or left out when never set). The back-end's schema of the body says
+ * what it accepts of that; the request goes out either way, as the app forms it.
+ */
+export type Held<T> = {
+  [K in keyof T]: T[K] extends readonly unknown[]
+    ? T[K]
+    : T[K] extends object
+      ? Held<T[K]>
+      : Widen<T[K]> | null | undefined;
+};
 
 /** A value joined into a path or query: as held, and "null" for a missing stored key. */
 export type PathValue = string | number | null | undefined;
@@ -30,9 +54,9 @@ export type PathValue = string | number | null | undefined;
 export type HomepageQuery =
   { q: string } | { lat: PathValue; lng: PathValue } | { banner: PathValue };
 
-export interface WireRequest {
+export interface WireRequest<Op extends Operation = Operation> {
   /** The client's name of the operation (which differs from the path for three of them). */
-  operation: Operation;
+  operation: Op;
   method: 'GET' | 'POST';
   /** What follows the base address, query included. */
   path: string;
@@ -55,7 +79,7 @@ function word(operation: Operation): string {
 }
 
 /** The request of `operation`: its route's method, its path word followed by `rest`. */
-function form(operation: Operation, rest = '', body?: object): WireRequest {
+function form<Op extends Operation>(operation: Op, rest = '', body?: object): WireRequest<Op> {
   const { method } = ROUTES[operation];
   const path = word(operation) + rest;
   return method === 'POST'
@@ -82,7 +106,7 @@ export const wire = {
   },
   search: (a: PathValue, b: PathValue, c: PathValue) =>
     form('search', `/${join(a)}/${join(b)}/${join(c)}`),
-  addToCart: (body: AddToCartBody) => form('addToCart', '', body),
+  addToCart: (body: Held<AddToCartBody>) => form('addToCart', '', body),
   /** Cart screen: `arg` 0 or 1 on a line id. Menu screen: `removeArg(...)` on an item id. */
   updateCart: (id: PathValue, arg: PathValue, localId: PathValue) =>
     form('updateCart', `/${join(id)}/${join(arg)}${localQuery(localId)}`),
@@ -92,24 +116,25 @@ export const wire = {
   getOffer: (cartNo: PathValue) => form('getOffer', `/${join(cartNo)}`),
   applyCoupen: (coupon: PathValue, cartNo: PathValue) =>
     form('applyCoupen', `/${join(coupon)}/${join(cartNo)}`),
-  signup: (body: SignupBody) => form('signup', '', body),
-  login: (body: LoginBody) => form('login', '', body),
-  forgot: (body: ForgotBody) => form('forgot', '', body),
-  verify: (body: VerifyBody) => form('verify', '', body),
-  updatePassword: (body: PasswordBody) => form('updatePassword', '', body),
+  signup: (body: Held<SignupBody>) => form('signup', '', body),
+  login: (body: Held<LoginBody>) => form('login', '', body),
+  forgot: (body: Held<ForgotBody>) => form('forgot', '', body),
+  verify: (body: Held<VerifyBody>) => form('verify', '', body),
+  updatePassword: (body: Held<PasswordBody>) => form('updatePassword', '', body),
   getAddress: (userId: PathValue, cartNo: PathValue, cityId: PathValue) =>
     form('getAddress', `/${join(userId)}?cart_no=${join(cartNo)}&city_id=${join(cityId)}`),
   myOrder: (userId: PathValue) => form('myOrder', `/${join(userId)}`),
-  saveAddress: (body: AddressBody) => form('saveAddress', '', body),
-  order: (body: OrderBody, localId: PathValue) => form('order', localQuery(localId), body),
+  saveAddress: (body: Held<AddressBody>) => form('saveAddress', '', body),
+  order: (body: Held<OrderBody>, localId: PathValue) => form('order', localQuery(localId), body),
   userInfo: (userId: PathValue) => form('userInfo', `/${join(userId)}`),
-  updateInfo: (body: InfoBody, userId: PathValue) => form('updateInfo', `/${join(userId)}`, body),
+  updateInfo: (body: Held<InfoBody>, userId: PathValue) =>
+    form('updateInfo', `/${join(userId)}`, body),
   cancelOrder: (orderId: PathValue, userId: PathValue) =>
     form('cancelOrder', `/${join(orderId)}/${join(userId)}`),
   loginFb: (body: object) => form('loginFb', '', body),
   sendChat: (body: object) => form('sendChat', '', body),
   push: () => form('push'),
-  rating: (body: RateBody) => form('rating', '', body),
-  updateCity: (body: CityBody) => form('updateCity', '', body),
+  rating: (body: Held<RateBody>) => form('rating', '', body),
+  updateCity: (body: Held<CityBody>) => form('updateCity', '', body),
   pages: () => form('pages'),
-} satisfies Record<Operation, (...args: never[]) => WireRequest>;
+} satisfies { [Op in Operation]: (...args: never[]) => WireRequest<Op> };

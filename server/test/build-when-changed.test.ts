@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { needsBuild, newestChange } from '../../scripts/build-when-changed.mjs';
+import {
+  BUILDS,
+  needsBuild,
+  newestChange,
+  newestSource,
+} from '../../scripts/build-when-changed.mjs';
 
 /* npm start builds the app and the owner console only when they changed since their build. */
 
@@ -80,5 +85,23 @@ describe('the newest change of a workspace', () => {
     const root = workspace();
     rmSync(join(root, 'src/app/home.page.ts'));
     expect(newestChange(root)).toBeGreaterThan(1000_000);
+  });
+});
+
+describe('what a build reads', () => {
+  it('counts a change to the contract for the app and the console, not only their own folders', () => {
+    const root = mkdtempSync(join(tmpdir(), 'shop-repo-'));
+    dirs.push(root);
+    for (const file of ['app/src/main.ts', 'owner/src/main.ts', 'contract/src/rules.ts']) {
+      mkdirSync(join(root, file, '..'), { recursive: true });
+      writeFileSync(join(root, file), '');
+    }
+    for (const path of readdirSync(root, { recursive: true }) as string[])
+      utimesSync(join(root, path), 1000, 1000);
+    utimesSync(join(root, 'contract/src/rules.ts'), 5000, 5000);
+    expect(BUILDS.map((build) => [build.workspace, newestSource(root, build)])).toEqual([
+      ['app', 5000_000],
+      ['owner', 5000_000],
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -79,8 +80,33 @@ export interface TestShop {
   close(): Promise<void>;
 }
 
+/**
+ * Every answer that leaves through an answer schema must say exactly what its handler returned:
+ * a field the schema dropped, or a number it turned into text, fails the request that showed it.
+ */
+export function answersAsSent(app: FastifyInstance): void {
+  const sent = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (req.routeOptions.schema?.response) sent.set(req, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const plain = sent.get(req);
+    if (plain === undefined || typeof payload !== 'string') return payload;
+    if (!isDeepStrictEqual(JSON.parse(payload), JSON.parse(plain)))
+      throw new Error(
+        `${req.method} ${req.url} answered ${payload} where its handler said ${plain}`,
+      );
+    return payload;
+  });
+}
+
 /** A server on a fresh database (migrated and seeded), reached with inject. */
-export async function testShop(options: Partial<AppOptions> = {}): Promise<TestShop> {
+export async function testShop(
+  options: Partial<AppOptions> = {},
+  /** Hooks the test adds to the server before it starts. */
+  beforeReady?: (app: FastifyInstance) => void,
+): Promise<TestShop> {
   const database = await testDatabase();
   const sent: OtpMessage[] = [];
   const app = buildApp({
@@ -89,6 +115,8 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
     otpSender: { send: (m) => void sent.push(m) },
     ...options,
   });
+  answersAsSent(app);
+  beforeReady?.(app);
   await app.ready();
   const sql = database.sql();
   const answer = (r: { statusCode: number; body: string }): Answer => ({

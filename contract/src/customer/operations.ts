@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { OPERATIONS, ROUTES, type Operation } from '../rules.ts';
-import { Num } from './forms.ts';
+import { OPERATIONS, ROUTES, type Operation } from '../rules.js';
+import { Num } from './forms.js';
 import {
   Cart,
   CartChange,
@@ -15,7 +15,7 @@ import {
   PlacedOrder,
   Slide,
   User,
-} from './records.ts';
+} from './records.js';
 import {
   AddToCartBody,
   AddressBody,
@@ -41,7 +41,7 @@ import {
   UpdateCartQuery,
   UserParams,
   VerifyBody,
-} from './requests.ts';
+} from './requests.js';
 
 /**
  * The answer's envelope around `data`: `msg` ("done", "error", or for login and coupons the
@@ -61,7 +61,7 @@ export function Envelope<T extends TSchema>(data: T) {
 }
 
 /** An answer as the app holds it before a screen reads it: any field may be missing. */
-export interface Answer<T = unknown> {
+export interface Envelope<T = unknown> {
   data?: T;
   msg?: string;
   error?: string;

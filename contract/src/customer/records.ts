@@ -17,7 +17,7 @@ import {
   Text,
   Web,
   ZeroOne,
-} from './forms.ts';
+} from './forms.js';
 
 /*
  * The records the back-end returns inside `data`, with the fields the screens read and the form
@@ -29,6 +29,9 @@ import {
 export function Record<T extends TProperties>(properties: T) {
   return Type.Object(properties, { additionalProperties: true });
 }
+
+/** A record's type with the fields beyond those read, which a record stored whole keeps. */
+export type Open<T> = T & Record<string, unknown>;
 
 /** A field a record may leave out or send as null. */
 export function Maybe<T extends TSchema>(schema: T) {
@@ -54,7 +57,7 @@ export const Settings = Record({
   youtube: Maybe(Web),
   checkout_message: Maybe(Text),
 });
-export type Settings = Static<typeof Settings>;
+export type Settings = Open<Static<typeof Settings>>;
 
 export const Banner = Record({ id: Id, img: Image, link: Maybe(Flag) });
 export type Banner = Static<typeof Banner>;
@@ -87,7 +90,7 @@ export const Item = Record({
   unit2: Maybe(Text),
   unit3: Maybe(Text),
 });
-export type Item = Static<typeof Item>;
+export type Item = Open<Static<typeof Item>>;
 
 export const CategoryGroup = Record({ cate_id: GroupId, cate_name: Text, items: Type.Array(Item) });
 export type CategoryGroup = Static<typeof CategoryGroup>;
@@ -112,7 +115,7 @@ export const Store = Record({
   ratings: Maybe(Type.Array(Review)),
   items: Maybe(Type.Array(CategoryGroup)),
 });
-export type Store = Static<typeof Store>;
+export type Store = Open<Static<typeof Store>>;
 
 export const HomeUser = Record({ open: ZeroOne });
 
@@ -180,7 +183,7 @@ export type Checkout = Static<typeof Checkout>;
 export const PlacedOrderData = Record({ id: Id, total: Amount });
 
 export const PlacedOrder = Record({ currency: Text, data: PlacedOrderData });
-export type PlacedOrder = Static<typeof PlacedOrder>;
+export type PlacedOrder = Open<Static<typeof PlacedOrder>>;
 
 export const OrderItemAddOn = Record({ addon: Text });
 

@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
+import type { OwnerAnswer, OwnerBody } from 'contract/owner';
+import { OWNER_ROUTES, type OwnerOperation } from 'contract/owner-routes';
 import { firstValueFrom } from 'rxjs';
 
 export const API = '/owner/api/';
@@ -39,6 +41,23 @@ export class OwnerApi {
   }
   delete<T>(path: string): Promise<T> {
     return this.send<T>('DELETE', path);
+  }
+
+  /**
+   * One operation of the owner API: its method and route from the contract, `id` joined in for
+   * the route's `:id`, `query` (with its "?") after it, and what it answers typed.
+   */
+  call<Op extends OwnerOperation>(
+    op: Op,
+    request: {
+      id?: number | string | null;
+      query?: string;
+      body?: OwnerBody<Op> | FormData | object;
+    } = {},
+  ): Promise<OwnerAnswer<Op>> {
+    const { method, url } = OWNER_ROUTES[op];
+    const path = url.slice(1).replace(':id', encodeURIComponent(String(request.id)));
+    return this.send<OwnerAnswer<Op>>(method, path + (request.query ?? ''), request.body);
   }
 
   async send<T>(method: string, path: string, body?: unknown): Promise<T> {

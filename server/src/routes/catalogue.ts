@@ -4,7 +4,7 @@ import { origin, pictures } from '../plugins/request.ts';
 import { looseId, optionalId } from '../plugins/values.ts';
 import { homeRecord, pictureUrl, type HomeQuery } from '../services/catalogue.ts';
 import { CatalogueCache } from '../services/catalogue-cache.ts';
-import { Params, PathId, Query, QueryText } from './schemas.ts';
+import { operation } from './schemas.ts';
 
 const MAX_SEARCH = 100;
 
@@ -18,7 +18,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const homeCache = new CatalogueCache<Buffer>();
 
-  app.get('/welcome', async (req) => {
+  const welcomeRoute = operation('welcome');
+  app.get(welcomeRoute.url, welcomeRoute, async (req) => {
     const pic = pictures(req);
     const rows = await db
       .selectFrom('slides')
@@ -29,7 +30,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done(rows.map((s) => ({ id: s.id, img: pic(s.img), title: s.title })));
   });
 
-  app.get('/city', async () => {
+  const cityRoute = operation('city');
+  app.get(cityRoute.url, cityRoute, async () => {
     const rows = await db
       .selectFrom('cities')
       .select(['id', 'name'])
@@ -39,7 +41,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done(rows);
   });
 
-  app.get('/local/:id', { schema: { params: Params({ id: PathId }) } }, async (req) => {
+  const localRoute = operation('local');
+  app.get(localRoute.url, localRoute, async (req) => {
     const cityId = optionalId(req.params.id, 'city id');
     if (cityId === null) return done([]);
     const rows = await db
@@ -59,12 +62,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  const homeSchema = {
-    params: Params({ city: PathId }),
-    // The forms the app sends: plain, ?q= (search), ?lat=&lng= (near by), ?banner=.
-    querystring: Query({ q: QueryText, lat: QueryText, lng: QueryText, banner: QueryText }),
-  };
-  app.get('/homepage/:city', { schema: homeSchema }, async (req, reply) => {
+  // The forms the app sends: plain, ?q= (search), ?lat=&lng= (near by), ?banner=.
+  const homeRoute = operation('homepage');
+  app.get(homeRoute.url, homeRoute, async (req, reply) => {
     const cityId = optionalId(req.params.city, 'city id');
     const q = req.query;
     const home: HomeQuery = {};
@@ -88,7 +88,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
-  app.get('/pages', async (req) => {
+  const pagesRoute = operation('pages');
+  app.get(pagesRoute.url, pagesRoute, async (req) => {
     const pic = pictures(req);
     const row = await db.selectFrom('pages').selectAll().where('id', '=', 1).executeTakeFirst();
     const page = row ?? {

@@ -35,7 +35,7 @@ import { KeyValueStore } from '../storage/key-value-store';
 import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { VegMark, nonvegByItem } from '../ui/veg-mark.component';
-import { ON_ERROR, readAnswer } from '../server/answer';
+import { readAnswer } from '../server/answer';
 
 /** The class the coupon dialog's frame is styled by (see offer.page.scss). */
 export const OFFER_DIALOG_CLASS = 'offer-dialog';
@@ -118,7 +118,7 @@ export class CartPage implements OnInit {
     if (!res) return;
     this.keep(res);
     // A refused step (say, past the most of one item) comes back with the cart as it is, and why.
-    const reading = readAnswer(res, ON_ERROR);
+    const reading = readAnswer(res);
     if (reading.refused) await this.presentToast(reading.text);
   }
 

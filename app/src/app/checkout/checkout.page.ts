@@ -29,7 +29,7 @@ import { ServerService } from '../server/server.service';
 import { isAbove0, sameId } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { FailureCard } from '../ui/failure-card.component';
-import { ON_ERROR, readAnswer } from '../server/answer';
+import { readAnswer } from '../server/answer';
 
 /** Cash on delivery, the one payment method. */
 export const CASH_ON_DELIVERY = 1;
@@ -125,7 +125,7 @@ export class CheckoutPage {
     }
     const record = res.data;
     if (typeof record !== 'object' || record === null) {
-      const reading = readAnswer(res, ON_ERROR);
+      const reading = readAnswer(res);
       if (reading.refused) await this.presentToast(reading.text);
       this.failed.set(!this.data());
       return;
@@ -170,7 +170,6 @@ export class CheckoutPage {
     const res = await this.feedback.ask(() => this.server.order(this.orderBody()), {
       overlay: 'ios',
       toast: 'bottom',
-      refusal: { ...ON_ERROR, fallback: 'The order could not be placed.' },
     });
     if (!res) return;
     this.store.set('order_data', res.data);

@@ -10,8 +10,8 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ComponentRef } from '@ionic/core';
-import { AnswerRule, readAnswer } from '../server/answer';
-import { Envelope } from '../server/records';
+import type { RefusableOperation } from 'contract/rules';
+import { type Answer, readAnswer } from '../server/answer';
 import { ServerFailure } from '../server/server.service';
 import { FAILURE_MESSAGE } from './messages';
 import { toastAnchor } from './toast-anchor';
@@ -288,21 +288,18 @@ export class Feedback {
   }
 
   /**
-   * A request whose answer the screen tests by `rule`: a refusal shows its text as the screen's
+   * A request whose answer the screen tests by its operation's refusal rule: a refusal shows its text as the screen's
    * toast and resolves undefined, exactly like a failure, so the screen goes on only with an
    * accepted answer. `refused` sees a refusal's answer first, for a screen that shows what the
    * shop sends back with it (the cart as it still is).
    */
-  async ask<T>(
-    send: () => Promise<Envelope<T>>,
-    options: RequestFeedback & {
-      refusal: AnswerRule;
-      refused?: (answer: Envelope<T>) => void;
-    },
-  ): Promise<Envelope<T> | undefined> {
+  async ask<Op extends RefusableOperation, T>(
+    send: () => Promise<Answer<Op, T>>,
+    options: RequestFeedback & { refused?: (answer: Answer<Op, T>) => void },
+  ): Promise<Answer<Op, T> | undefined> {
     const res = await this.request(send, options);
     if (!res) return undefined;
-    const reading = readAnswer(res, options.refusal);
+    const reading = readAnswer(res);
     if (!reading.refused) return res;
     options.refused?.(res);
     await this.say(options.toast, reading.text);

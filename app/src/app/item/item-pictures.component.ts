@@ -36,8 +36,8 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 })
 export class ItemPictures {
   readonly first = input.required<string>();
-  readonly more = input<{ img: string }[] | undefined>([]);
-  readonly label = input('');
+  readonly more = input<{ img: string }[] | null | undefined>([]);
+  readonly label = input<string | number>('');
   /** A tap on any picture. */
   readonly open = output<void>();
 
@@ -52,7 +52,7 @@ export class ItemPictures {
 
   protected pictureName(index: number): string {
     const count = this.pictures().length;
-    return count > 1 ? `${this.label()}, picture ${index + 1} of ${count}` : this.label();
+    return count > 1 ? `${this.label()}, picture ${index + 1} of ${count}` : String(this.label());
   }
 
   protected onScroll(event: Event): void {

@@ -41,7 +41,7 @@ const CHICKEN = item(7, 'Chicken Wings', {
   count: 1,
   addon: [{ id: 9, name: 'Dip', price: 20 }],
 });
-const ODD = item(8, 'Mystery Dish', { nonveg: 2 });
+const ODD = item(8, 'Mystery Dish', { nonveg: 2 as unknown as Item['nonveg'] });
 const NO_SIZE = item(10, 'Chef Special', { count: 0 });
 
 const STORE: Store = {
@@ -469,7 +469,7 @@ describe('ItemPage refused adds and removes', () => {
     },
   ])('$refusal: the reason replaces the toast, the cart is as answered', async (c) => {
     const h = await open({ cart_no: '31' });
-    const startCount = c.start.reduce((n, l) => n + l.qty, 0);
+    const startCount = c.start.reduce((n, l) => n + Number(l.qty), 0);
     answer(h.http.expectOne(`${TEST_API}cartCount/31`), { data: startCount, msg: 'done' });
     await h.render();
     if (startCount > 0) {

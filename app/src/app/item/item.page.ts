@@ -29,17 +29,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { cart as cartIcon, informationCircleOutline } from 'ionicons/icons';
 import { Feedback } from '../feedback/feedback.service';
-import { ON_ERROR } from '../server/answer';
-import {
-  Amount,
-  CartChange,
-  CartLine,
-  Envelope,
-  Id,
-  Item,
-  OptionResult,
-  Store,
-} from '../server/records';
+import { Amount, CartChange, CartLine, Id, Item, OptionResult, Store } from '../server/records';
+import { type Answer } from '../server/answer';
 import { ServerService } from '../server/server.service';
 import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -194,7 +185,7 @@ export class ItemPage implements OnInit {
     if (Array.isArray(change.cart)) this.cart.set(change.cart);
   }
 
-  async showOption(item: Item, currency: string): Promise<void> {
+  async showOption(item: Item, currency: Store['currency']): Promise<void> {
     const result = await this.feedback.dialog<OptionResult>(
       OptionPage,
       OPTION_DIALOG_CLASS,
@@ -306,13 +297,12 @@ export class ItemPage implements OnInit {
    * then shows as this screen's toast; `refused` gets the refusal's answer. Undefined unless
    * accepted.
    */
-  private sendChange<T>(
-    call: () => Promise<Envelope<T>>,
-    refused: (answer: Envelope<T>) => void,
-  ): Promise<Envelope<T> | undefined> {
+  private sendChange<Op extends 'addToCart' | 'updateCart', T>(
+    call: () => Promise<Answer<Op, T>>,
+    refused: (answer: Answer<Op, T>) => void,
+  ): Promise<Answer<Op, T> | undefined> {
     return this.feedback.ask(call, {
       toast: (message) => this.presentToast(message),
-      refusal: ON_ERROR,
       refused,
     });
   }

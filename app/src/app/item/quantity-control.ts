@@ -10,7 +10,7 @@ export type QuantityControl =
 /** The quantity of the first cart line of the item, or false when the item has no line. */
 export function hasCart(cart: readonly CartLine[], id: Id): number | false {
   const line = cart.find((l) => sameId(l.item_id, id));
-  return line ? line.qty : false;
+  return line ? Number(line.qty) : false;
 }
 
 /**

@@ -6,7 +6,6 @@ import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
 import { StoredKey } from '../storage/keys';
 import { isSetField } from '../server/values';
-import { ON_ERROR } from '../server/answer';
 
 /** A row of the city or the locality list. */
 export type Place = City | Locality;
@@ -129,7 +128,7 @@ export abstract class PlaceChoice implements OnDestroy {
 
   /** Choosing a row (the name both screens give it). */
   pick(place: Place): void {
-    this.setCity(place.id, place.name);
+    this.setCity(place.id, String(place.name));
   }
 
   /**
@@ -148,7 +147,7 @@ export abstract class PlaceChoice implements OnDestroy {
     if (loggedIn) {
       const res = await this.feedback.ask(
         () => this.server.updateCity(choice.body(id, this.store.get('user_id'))),
-        { overlay: 'auto', toast: 'bottom', refusal: ON_ERROR },
+        { overlay: 'auto', toast: 'bottom' },
       );
       if (!res) return;
     }

@@ -2,13 +2,6 @@ import { Feedback } from '../feedback/feedback.service';
 import { Cart, Envelope, Id } from '../server/records';
 import { ServerService } from '../server/server.service';
 import { KeyValueStore } from '../storage/key-value-store';
-import { AnswerRule, REASON_UNLESS_DONE } from '../server/answer';
-
-/** A coupon is applied only on "done"; a refusal carries its reason in `msg`. */
-export const COUPON_RULE: AnswerRule = {
-  ...REASON_UNLESS_DONE,
-  fallback: 'This coupon could not be applied.',
-};
 
 /**
  * Applies a coupon to the stored cart behind the "ios" overlay. Resolves with the accepted
@@ -23,6 +16,5 @@ export async function sendCoupon(
   return feedback.ask(() => server.applyCoupen(coupon, store.get('cart_no')), {
     overlay: 'ios',
     toast: 'bottom',
-    refusal: COUPON_RULE,
   });
 }

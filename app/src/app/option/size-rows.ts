@@ -7,7 +7,7 @@ export interface SizeRow {
   size: SizeNumber;
   /** The radio button's value. */
   value: 'small' | 'm' | 'l';
-  label: string | undefined;
+  label: Item['unit1'];
   price: Amount;
 }
 
@@ -15,7 +15,12 @@ export interface SizeRow {
 export function sizeRows(item: Item | undefined): SizeRow[] {
   if (!item) return [];
   const rows: SizeRow[] = [];
-  const offer = (size: SizeNumber, value: SizeRow['value'], price: unknown, label?: string) => {
+  const offer = (
+    size: SizeNumber,
+    value: SizeRow['value'],
+    price: unknown,
+    label?: SizeRow['label'],
+  ) => {
     if (isSetField(price)) rows.push({ size, value, label, price: price as Amount });
   };
   offer(1, 'small', item.s_price, item.unit1);

@@ -4,37 +4,29 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { RUNTIME_SETTINGS, type RuntimeSettings } from '../platform/settings';
 import { type StartAnswer, settingsAgain, takeStartAnswer } from '../start-requests';
 import { KeyValueStore } from '../storage/key-value-store';
-import {
-  Cart,
-  CartChange,
-  CartLine,
-  Checkout,
-  City,
-  Content,
-  Coupon,
-  Envelope,
-  Home,
-  Locality,
-  Order,
-  PlacedOrder,
-  Slide,
-  User,
-} from './records';
-import {
+import type {
   AddToCartBody,
   AddressBody,
   CityBody,
-  HomepageQuery,
+  DataOf,
+  ForgotBody,
   InfoBody,
   LoginBody,
   OrderBody,
   PasswordBody,
-  PathValue,
-  REQUEST_TIMEOUT_MS,
-  RatingBody,
+  RateBody,
   SignupBody,
   VerifyBody,
-  WireRequest,
+} from 'contract/customer';
+import type { Operation } from 'contract/rules';
+import { type Answer, answerOf } from './answer';
+import type { Cart, CartLine, Envelope } from './records';
+import {
+  type Held,
+  type HomepageQuery,
+  type PathValue,
+  REQUEST_TIMEOUT_MS,
+  type WireRequest,
   removeArg,
   wire,
 } from './wire';
@@ -81,96 +73,96 @@ export class ServerService {
   static readonly removeArg = removeArg;
 
   welcome() {
-    return this.send<Slide[]>(wire.welcome());
+    return this.send(wire.welcome());
   }
 
   city() {
-    return this.send<City[]>(wire.city());
+    return this.send(wire.city());
   }
 
   local(id: PathValue) {
-    return this.send<Locality[]>(wire.local(id));
+    return this.send(wire.local(id));
   }
 
   homepage(cityId: PathValue, query?: HomepageQuery) {
-    return this.send<Home>(wire.homepage(cityId, query));
+    return this.send(wire.homepage(cityId, query));
   }
 
   search(a: PathValue, b: PathValue, c: PathValue) {
     return this.send(wire.search(a, b, c));
   }
 
-  addToCart(body: AddToCartBody) {
-    return this.send<CartChange>(wire.addToCart(body));
+  addToCart(body: Held<AddToCartBody>) {
+    return this.send(wire.addToCart(body));
   }
 
   /** Cart screen: `arg` 0 or 1 on a line id. Menu screen: `removeArg(...)` on an item id. */
-  updateCart<T = Cart | CartLine[]>(id: PathValue, arg: PathValue) {
-    return this.send<T>(wire.updateCart(id, arg, this.localQuery()));
+  updateCart<T extends DataOf<'updateCart'> = Cart | CartLine[]>(id: PathValue, arg: PathValue) {
+    return this.send<'updateCart', T>(wire.updateCart(id, arg, this.localQuery()));
   }
 
   cartCount(cartNo: PathValue) {
-    return this.send<number>(wire.cartCount(cartNo));
+    return this.send(wire.cartCount(cartNo));
   }
 
   getCart(cartNo: PathValue) {
-    return this.send<Cart>(wire.getCart(cartNo, this.localQuery()));
+    return this.send(wire.getCart(cartNo, this.localQuery()));
   }
 
   getOffer(cartNo: PathValue) {
-    return this.send<Coupon[]>(wire.getOffer(cartNo));
+    return this.send(wire.getOffer(cartNo));
   }
 
   applyCoupen(coupon: PathValue, cartNo: PathValue) {
-    return this.send<Cart>(wire.applyCoupen(coupon, cartNo));
+    return this.send(wire.applyCoupen(coupon, cartNo));
   }
 
-  signup(body: SignupBody) {
+  signup(body: Held<SignupBody>) {
     return this.send(wire.signup(body));
   }
 
-  login(body: LoginBody) {
+  login(body: Held<LoginBody>) {
     return this.send(wire.login(body));
   }
 
-  forgot(body: { phone: string }) {
+  forgot(body: Held<ForgotBody>) {
     return this.send(wire.forgot(body));
   }
 
-  verify(body: VerifyBody) {
+  verify(body: Held<VerifyBody>) {
     return this.send(wire.verify(body));
   }
 
-  updatePassword(body: PasswordBody) {
+  updatePassword(body: Held<PasswordBody>) {
     return this.send(wire.updatePassword(body));
   }
 
   getAddress(userId: PathValue, cartNo: PathValue, cityId: PathValue) {
-    return this.send<Checkout>(wire.getAddress(userId, cartNo, cityId));
+    return this.send(wire.getAddress(userId, cartNo, cityId));
   }
 
   myOrder(userId: PathValue) {
-    return this.send<Order[]>(wire.myOrder(userId));
+    return this.send(wire.myOrder(userId));
   }
 
-  saveAddress(body: AddressBody) {
+  saveAddress(body: Held<AddressBody>) {
     return this.send(wire.saveAddress(body));
   }
 
-  order(body: OrderBody) {
-    return this.send<PlacedOrder>(wire.order(body, this.localQuery()));
+  order(body: Held<OrderBody>) {
+    return this.send(wire.order(body, this.localQuery()));
   }
 
   userInfo(userId: PathValue) {
-    return this.send<User>(wire.userInfo(userId));
+    return this.send(wire.userInfo(userId));
   }
 
-  updateInfo(body: InfoBody, userId: PathValue) {
-    return this.send<User>(wire.updateInfo(body, userId));
+  updateInfo(body: Held<InfoBody>, userId: PathValue) {
+    return this.send(wire.updateInfo(body, userId));
   }
 
   cancelOrder(orderId: PathValue, userId: PathValue) {
-    return this.send<Order[]>(wire.cancelOrder(orderId, userId));
+    return this.send(wire.cancelOrder(orderId, userId));
   }
 
   loginFb(body: object) {
@@ -185,16 +177,16 @@ export class ServerService {
     return this.send(wire.push());
   }
 
-  rating(body: RatingBody) {
+  rating(body: Held<RateBody>) {
     return this.send(wire.rating(body));
   }
 
-  updateCity(body: CityBody) {
+  updateCity(body: Held<CityBody>) {
     return this.send(wire.updateCity(body));
   }
 
   pages() {
-    return this.send<Content>(wire.pages());
+    return this.send(wire.pages());
   }
 
   /** config.json was unusable: read it again (at most once a second) and keep what it says. */
@@ -209,12 +201,14 @@ export class ServerService {
     return this.store.get('local_id');
   }
 
-  private async send<T = unknown>({
+  /** Sends one operation's request; the answer is marked with its operation, whose refusal rule
+   * is the one a screen reads it by. */
+  private async send<Op extends Operation, T = DataOf<Op>>({
     operation,
     method,
     path,
     body,
-  }: WireRequest): Promise<Envelope<T>> {
+  }: WireRequest<Op>): Promise<Answer<Op, T>> {
     // With an address in hand the request goes out in this same turn.
     const base = this.url ?? (await this.settingsAgain());
     if (!base) throw this.fail(new ServerFailure('no-config', operation));
@@ -233,7 +227,7 @@ export class ServerService {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw this.fail(new ServerFailure('not-object', operation));
     }
-    return parsed as Envelope<T>;
+    return answerOf(parsed as Envelope<T>, operation);
   }
 
   private async fetchText(

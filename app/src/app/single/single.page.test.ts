@@ -154,7 +154,7 @@ describe('SinglePage', () => {
       },
     },
   ])('user.open $open shows $shown', async ({ open, shown }) => {
-    const { el } = await openWith(homeRecord({ user: { open } }), 3);
+    const { el } = await openWith(homeRecord({ user: { open: open as Home['user']['open'] } }), 3);
     expect(blocks(el)).toEqual(shown);
     expect(el.querySelectorAll('ion-card.home-card').length).toBe(1);
   });

@@ -5,16 +5,7 @@ import { FieldNote } from '../ui/field';
 import { InView } from '../ui/in-view';
 import { MAX_POSITION } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
-
-interface Banner {
-  id: number;
-  city_id: number;
-  kind: 'banner' | 'bottom';
-  img: string;
-  store_id: number | null;
-  position: number;
-  version: number;
-}
+import type { Banner } from 'contract/owner';
 
 /** The upper and lower carousels of the store home, per city. */
 @Component({
@@ -41,9 +32,9 @@ export class BannersPage implements OnInit {
   async ngOnInit() {
     try {
       const [b, p, s] = await Promise.all([
-        this.api.get<{ banners: Banner[] }>('banners'),
-        this.api.get<{ cities: { id: number; name: string }[] }>('places'),
-        this.api.get<{ stores: { id: number; title: string }[] }>('stores'),
+        this.api.call('banners'),
+        this.api.call('places'),
+        this.api.call('stores'),
       ]);
       this.banners.set(b.banners);
       this.cities.set(p.cities);
@@ -79,7 +70,7 @@ export class BannersPage implements OnInit {
 
   save(b: Banner) {
     const { id, ...body } = b;
-    return this.run(id, () => this.api.put(`banners/${id}`, body), 'Saved the banner.');
+    return this.run(id, () => this.api.call('saveBanner', { id, body }), 'Saved the banner.');
   }
 
   add(kind: 'banner' | 'bottom', img: string) {
@@ -90,11 +81,11 @@ export class BannersPage implements OnInit {
       store_id: null,
       position: this.of(kind).length,
     };
-    return this.run(null, () => this.api.post('banners', body), 'Added the banner.');
+    return this.run(null, () => this.api.call('createBanner', { body }), 'Added the banner.');
   }
 
   remove(b: Banner) {
     if (!confirm('Remove this banner?')) return;
-    return this.run(b.id, () => this.api.delete(`banners/${b.id}`), 'Removed the banner.');
+    return this.run(b.id, () => this.api.call('deleteBanner', { id: b.id }), 'Removed the banner.');
   }
 }

@@ -15,18 +15,8 @@ import { focusFirstError } from '../ui/focus';
 import { InView } from '../ui/in-view';
 import { LIMITS, MAX_RUPEES } from '../ui/limits';
 import { rupeeText } from '../ui/money';
+import type { Coupon } from 'contract/owner';
 
-interface Coupon {
-  id: number;
-  code: string;
-  description: string;
-  kind: 'flat' | 'percent';
-  value: number;
-  max_discount: number | null;
-  min_order: number;
-  active: boolean;
-  version: number;
-}
 type CouponForm = Omit<Coupon, 'id' | 'version' | 'value' | 'min_order'> & {
   value: number | null;
   min_order: number | null;
@@ -71,7 +61,7 @@ export class CouponsPage implements OnInit {
 
   async load() {
     try {
-      this.coupons.set((await this.api.get<{ coupons: Coupon[] }>('coupons')).coupons);
+      this.coupons.set((await this.api.call('coupons')).coupons);
     } catch (err) {
       this.say(messageOf(err), true);
     }
@@ -114,8 +104,8 @@ export class CouponsPage implements OnInit {
     try {
       const r =
         id === null
-          ? await this.api.post<{ coupon: Coupon }>('coupons', body)
-          : await this.api.put<{ coupon: Coupon }>(`coupons/${id}`, body);
+          ? await this.api.call('createCoupon', { body })
+          : await this.api.call('saveCoupon', { id, body });
       await this.load();
       this.open(r.coupon);
       this.say(`Saved coupon ${r.coupon.code}.`, false);

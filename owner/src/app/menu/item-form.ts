@@ -1,27 +1,8 @@
-/** An item as the console edits it (amounts in rupees). */
-export interface MenuItem {
-  id: number;
-  name: string;
-  description: string;
-  category_id: number | null;
-  nonveg: 0 | 1;
-  hidden: boolean;
-  unit: string;
-  price: number;
-  mrp: number;
-  sizes: { label: string; price: number }[];
-  addons: { id?: number; name: string; price: number }[];
-  images: string[];
-  version: number;
-}
+import type { Category, MenuItem } from 'contract/owner';
 
-export interface Category {
-  id: number;
-  name: string;
-  img: string;
-  position: number;
-  version: number;
-}
+export type { Category, MenuItem };
+
+/** An item as the console edits it (amounts in rupees). */
 
 /** The editor's fields: always three size rows; empty numbers are null. */
 export interface ItemForm {

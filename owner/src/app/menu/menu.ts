@@ -30,11 +30,7 @@ import {
   toForm,
   toPayload,
 } from './item-form';
-
-interface Store {
-  id: number;
-  title: string;
-}
+import type { Store } from 'contract/owner';
 
 @Component({
   selector: 'app-menu',
@@ -80,7 +76,7 @@ export class MenuPage implements OnInit {
 
   async ngOnInit() {
     try {
-      const r = await this.api.get<{ stores: Store[] }>('stores');
+      const r = await this.api.call('stores');
       this.stores.set(r.stores);
       if (r.stores[0]) await this.openStore(r.stores[0].id);
     } catch (err) {
@@ -96,9 +92,7 @@ export class MenuPage implements OnInit {
 
   async reload() {
     try {
-      const r = await this.api.get<{ categories: Category[]; items: MenuItem[] }>(
-        `stores/${this.storeId()}/menu`,
-      );
+      const r = await this.api.call('menu', { id: this.storeId() });
       this.categories.set(r.categories);
       this.items.set(r.items);
       this.error.set('');
@@ -138,7 +132,7 @@ export class MenuPage implements OnInit {
   /** One tap in the list: the item in or out of stock. */
   async setStock(item: MenuItem, available: boolean) {
     const r = await this.stock.run(item.id, () =>
-      this.api.put<{ item: MenuItem }>(`items/${item.id}/available`, { available }),
+      this.api.call('setItemAvailable', { id: item.id, body: { available } }),
     );
     if (!r) return;
     this.items.update((list) => list.map((i) => (i.id === r.item.id ? r.item : i)));
@@ -204,8 +198,8 @@ export class MenuPage implements OnInit {
     try {
       const r =
         id === null
-          ? await this.api.post<{ item: MenuItem }>(`stores/${this.storeId()}/items`, payload.body)
-          : await this.api.put<{ item: MenuItem }>(`items/${id}`, payload.body);
+          ? await this.api.call('createItem', { id: this.storeId(), body: payload.body })
+          : await this.api.call('saveItem', { id, body: payload.body });
       await this.reload();
       this.open(r.item);
       this.notice.set(`Saved "${r.item.name}". Customers see it on their next visit.`);
@@ -227,10 +221,10 @@ export class MenuPage implements OnInit {
       return;
     }
     try {
-      const r = await this.api.post<{ categories: Category[] }>(
-        `stores/${this.storeId()}/categories`,
-        { name, img: '', position: this.categories().length },
-      );
+      const r = await this.api.call('createCategory', {
+        id: this.storeId(),
+        body: { name, img: '', position: this.categories().length },
+      });
       this.categories.set(r.categories);
       this.newCategory = '';
       this.categoryFields.set(null);
@@ -243,11 +237,14 @@ export class MenuPage implements OnInit {
 
   async saveCategory(c: Category, changes: Partial<Category>) {
     try {
-      const r = await this.api.put<{ categories: Category[] }>(`categories/${c.id}`, {
-        name: changes.name ?? c.name,
-        img: changes.img ?? c.img,
-        position: changes.position ?? c.position,
-        version: c.version,
+      const r = await this.api.call('saveCategory', {
+        id: c.id,
+        body: {
+          name: changes.name ?? c.name,
+          img: changes.img ?? c.img,
+          position: changes.position ?? c.position,
+          version: c.version,
+        },
       });
       this.categories.set(r.categories);
       this.categoryFields.set(null);

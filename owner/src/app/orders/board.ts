@@ -32,19 +32,12 @@ import {
   waitText,
 } from './order';
 import { allowSound, chime, setSoundWanted, soundBlocked, soundWanted } from './chime';
+import type { Store as StoreRecord } from 'contract/owner';
 
 /** A stream silent this long (the server pings every 15 s) is taken for dead and opened anew. */
 const SILENT_MS = 40_000;
 /** After this long without the stream the board says so. */
 const LOST_NOTICE_MS = 10_000;
-
-interface StoreRecord {
-  id: number;
-  title: string;
-  closed: boolean;
-  version: number;
-  [field: string]: unknown;
-}
 
 @Component({
   selector: 'app-order-board',
@@ -132,9 +125,7 @@ export class OrderBoard implements OnInit, OnDestroy {
   async load() {
     this.error.set('');
     try {
-      const r = await this.api.get<{ orders: BoardOrder[]; day: DaySummary; mark: string }>(
-        'orders',
-      );
+      const r = await this.api.call('orders');
       this.orders.set(r.orders);
       this.day.set(r.day);
       if (!this.mark) this.mark = r.mark;
@@ -196,7 +187,7 @@ export class OrderBoard implements OnInit, OnDestroy {
   }
 
   private async checkSession() {
-    const r = await this.api.get<{ signed_in: boolean }>('session').catch(() => null);
+    const r = await this.api.call('session').catch(() => null);
     if (r && !r.signed_in) void this.router.navigateByUrl('/sign-in');
     else this.retry = setTimeout(() => this.listen(), 3000);
   }
@@ -255,7 +246,7 @@ export class OrderBoard implements OnInit, OnDestroy {
 
   async loadStores() {
     try {
-      const r = await this.api.get<{ stores: StoreRecord[] }>('stores');
+      const r = await this.api.call('stores');
       this.stores.set(r.stores);
     } catch (err) {
       this.error.set(messageOf(err));
@@ -269,9 +260,12 @@ export class OrderBoard implements OnInit, OnDestroy {
     try {
       // Saved as the shop settings screen saves it: every field but the id and the city.
       const { id, city_id: _, ...fields } = store;
-      const r = await this.api.put<{ store: StoreRecord }>(`stores/${id}`, {
-        ...fields,
-        closed: !store.closed,
+      const r = await this.api.call('saveStore', {
+        id,
+        body: {
+          ...fields,
+          closed: !store.closed,
+        },
       });
       this.stores.set(this.stores().map((s) => (s.id === id ? r.store : s)));
     } catch (err) {
@@ -315,10 +309,13 @@ export class OrderBoard implements OnInit, OnDestroy {
     this.busy.set(order.id);
     this.error.set('');
     try {
-      const r = await this.api.post<{ order: BoardOrder }>(`orders/${order.id}/status`, {
-        st,
-        from: order.st,
-        ...(reason !== undefined ? { reason } : {}),
+      const r = await this.api.call('moveOrder', {
+        id: order.id,
+        body: {
+          st,
+          from: order.st,
+          ...(reason !== undefined ? { reason } : {}),
+        },
       });
       this.apply([r.order]);
       const fresh = new Set(this.fresh());

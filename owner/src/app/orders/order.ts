@@ -1,44 +1,6 @@
-/** An order as the board receives it (amounts in rupees). */
-export interface BoardOrder {
-  id: number;
-  st: number;
-  status: string;
-  next: { st: number; label: string }[];
-  placed_at: string;
-  date: string;
-  updated_at: string;
-  customer: string;
-  phone: string;
-  address: string;
-  landmark: string;
-  locality: string;
-  notes: string;
-  item_total: number;
-  d_charges: number;
-  discount: number;
-  coupon: string;
-  points_used: number;
-  total: number;
-  /** Why the shop cancelled it; empty for a customer's cancel. */
-  cancel_reason: string;
-  lines: {
-    name: string;
-    size: string;
-    qty: number;
-    price: number;
-    addons: { name: string; price: number }[];
-  }[];
-}
+import type { BoardOrder, DaySummary } from 'contract/owner';
 
-/** The day's work as the server counts it (amounts in rupees). */
-export interface DaySummary {
-  placed: number;
-  delivered: number;
-  cancelled: number;
-  open: number;
-  takings: number;
-  to_collect: number;
-}
+export type { BoardOrder, DaySummary };
 
 export const ST_PLACED = 0;
 export const ST_CANCELLED = 3;

@@ -33,7 +33,7 @@ export class PastOrders implements OnInit {
   private query(before?: number): string {
     const p = new URLSearchParams({ q: this.q.trim(), from: this.from, to: this.to });
     if (before !== undefined) p.set('before', String(before));
-    return `orders/history?${p.toString()}`;
+    return `?${p.toString()}`;
   }
 
   async search() {
@@ -50,9 +50,9 @@ export class PastOrders implements OnInit {
     this.fields.set({});
     try {
       const last = this.orders().at(-1);
-      const r = await this.api.get<{ orders: BoardOrder[]; more: boolean }>(
-        this.query(next && last ? last.id : undefined),
-      );
+      const r = await this.api.call('orderHistory', {
+        query: this.query(next && last ? last.id : undefined),
+      });
       this.orders.set(next ? [...this.orders(), ...r.orders] : r.orders);
       this.more.set(r.more);
       this.searched.set(true);

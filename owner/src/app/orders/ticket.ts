@@ -37,9 +37,7 @@ export class OrderTicket implements OnInit {
 
   async ngOnInit() {
     try {
-      const r = await this.api.get<{ order: BoardOrder }>(
-        `orders/${encodeURIComponent(this.id())}`,
-      );
+      const r = await this.api.call('order', { id: this.id() });
       this.order.set(r.order);
       // Once the ticket is on the page, the paper is cut to its length.
       setTimeout(() => {

@@ -15,16 +15,7 @@ import { focusFirstError } from '../ui/focus';
 import { InView } from '../ui/in-view';
 import { LIMITS } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
-
-interface Pages {
-  about_us: string;
-  about_img: string;
-  how: string;
-  how_img: string;
-  faq: string;
-  contact_us: string;
-  version: number;
-}
+import type { Pages } from 'contract/owner';
 
 /** The four content pages: formatted text (shown beside the editor as customers see it). */
 @Component({
@@ -53,7 +44,7 @@ export class ContentPage implements OnInit {
 
   async ngOnInit() {
     try {
-      this.pages = (await this.api.get<{ pages: Pages }>('pages')).pages;
+      this.pages = (await this.api.call('pages')).pages;
     } catch (err) {
       this.notice.set({ text: messageOf(err), bad: true });
     }
@@ -93,14 +84,16 @@ export class ContentPage implements OnInit {
     try {
       const { about_us, about_img, how, how_img, faq, contact_us, version } = this.pages;
       this.pages = (
-        await this.api.put<{ pages: Pages }>('pages', {
-          about_us,
-          about_img,
-          how,
-          how_img,
-          faq,
-          contact_us,
-          version,
+        await this.api.call('savePages', {
+          body: {
+            about_us,
+            about_img,
+            how,
+            how_img,
+            faq,
+            contact_us,
+            version,
+          },
         })
       ).pages;
       this.notice.set({ text: 'Saved the pages.', bad: false });

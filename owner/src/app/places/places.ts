@@ -11,26 +11,7 @@ import { fieldsOf, messageOf, OwnerApi } from '../api';
 import { FieldNote } from '../ui/field';
 import { InView } from '../ui/in-view';
 import { LIMITS, MAX_DELIVERY_CHARGE, MAX_POSITION, MAX_RUPEES } from '../ui/limits';
-
-interface City {
-  id: number;
-  name: string;
-  position: number;
-  version: number;
-}
-interface Locality {
-  id: number;
-  city_id: number;
-  name: string;
-  delivery_charge: number;
-  free_delivery_over: number | null;
-  position: number;
-  version: number;
-}
-interface Places {
-  cities: City[];
-  localities: Locality[];
-}
+import type { City, Locality, Places } from 'contract/owner';
 
 /**
  * The shop's city and its localities with delivery charges; each row saves on its own. The app
@@ -62,7 +43,7 @@ export class PlacesPage implements OnInit {
   private readonly drafts = new Map<number, Omit<Locality, 'id' | 'version'>>();
 
   async ngOnInit() {
-    await this.run('', () => this.api.get<Places>('places'), '');
+    await this.run('', () => this.api.call('places'), '');
   }
 
   blankLocality(cityId: number) {
@@ -106,7 +87,7 @@ export class PlacesPage implements OnInit {
     const { id, ...body } = c;
     return this.run(
       `city-${id}`,
-      () => this.api.put<Places>(`cities/${id}`, body),
+      () => this.api.call('saveCity', { id, body }),
       `Saved ${c.name}.`,
     );
   }
@@ -115,7 +96,7 @@ export class PlacesPage implements OnInit {
     const { id, ...body } = l;
     return this.run(
       `loc-${id}`,
-      () => this.api.put<Places>(`localities/${id}`, body),
+      () => this.api.call('saveLocality', { id, body }),
       `Saved ${l.name}.`,
     );
   }
@@ -125,7 +106,7 @@ export class PlacesPage implements OnInit {
     if (
       await this.run(
         `new-loc-${cityId}`,
-        () => this.api.post<Places>('localities', body),
+        () => this.api.call('createLocality', { body }),
         `Added ${body.name}.`,
       )
     )

@@ -8,23 +8,7 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { messageOf, OwnerApi } from '../api';
-
-interface StoreRating {
-  id: number;
-  title: string;
-  count: number;
-  average: number | null;
-}
-interface Review {
-  id: number;
-  store_id: number;
-  store: string;
-  order_id: number | null;
-  customer: string;
-  star: number;
-  comment: string;
-  date: string;
-}
+import type { Review, StoreRating } from 'contract/owner';
 
 /** What customers said of their orders: each store's average, and every review. */
 @Component({
@@ -55,7 +39,7 @@ export class RatingsPage implements OnInit {
   async load() {
     this.error.set('');
     try {
-      const r = await this.api.get<{ stores: StoreRating[]; reviews: Review[] }>('ratings');
+      const r = await this.api.call('ratings');
       this.stores.set(r.stores);
       this.reviews.set(r.reviews);
       this.loaded.set(true);

@@ -16,33 +16,7 @@ import { InView } from '../ui/in-view';
 import { LIMITS, MAX_RUPEES } from '../ui/limits';
 import { PictureField } from '../ui/picture-field';
 import { RowTaps } from '../ui/row-taps';
-
-interface Settings {
-  currency: string;
-  store_close_msg: string;
-  fb: string;
-  insta: string;
-  youtube: string;
-  checkout_message: string;
-  version: number;
-}
-interface Store {
-  id: number;
-  city_id: number;
-  title: string;
-  type: string;
-  address: string;
-  phone: string;
-  open_time: string;
-  close_time: string;
-  person_cost: number;
-  delivery_time: string;
-  discount: string;
-  closed: boolean;
-  img: string;
-  images: string[];
-  version: number;
-}
+import type { Settings, Store } from 'contract/owner';
 
 /** The shop's settings and its store's details, each saved on its own. */
 @Component({
@@ -78,10 +52,7 @@ export class SettingsPage implements OnInit {
 
   async ngOnInit() {
     try {
-      const [s, st] = await Promise.all([
-        this.api.get<{ settings: Settings }>('settings'),
-        this.api.get<{ stores: Store[] }>('stores'),
-      ]);
+      const [s, st] = await Promise.all([this.api.call('settings'), this.api.call('stores')]);
       this.settings = s.settings;
       this.stores.set(st.stores);
       this.store = st.stores[0] ? { ...st.stores[0], images: [...st.stores[0].images] } : null;
@@ -98,7 +69,7 @@ export class SettingsPage implements OnInit {
   /** One tap in the list: a store open or closed for orders. */
   async setOpen(store: Store, open: boolean) {
     const r = await this.openTaps.run(store.id, () =>
-      this.api.put<{ store: Store }>(`stores/${store.id}/open`, { open }),
+      this.api.call('setStoreOpen', { id: store.id, body: { open } }),
     );
     if (!r) return;
     this.stores.update((list) => list.map((s) => (s.id === r.store.id ? r.store : s)));
@@ -114,11 +85,10 @@ export class SettingsPage implements OnInit {
   }
 
   async saveSettings() {
-    if (!this.settings) return;
+    const settings = this.settings;
+    if (!settings) return;
     await this.run('settings', async () => {
-      this.settings = (
-        await this.api.put<{ settings: Settings }>('settings', this.settings)
-      ).settings;
+      this.settings = (await this.api.call('saveSettings', { body: settings })).settings;
       return 'Saved the shop settings.';
     });
   }
@@ -128,7 +98,7 @@ export class SettingsPage implements OnInit {
     // The store's city is not edited here.
     const { id, city_id: _, ...body } = this.store;
     await this.run('store', async () => {
-      this.store = (await this.api.put<{ store: Store }>(`stores/${id}`, body)).store;
+      this.store = (await this.api.call('saveStore', { id, body })).store;
       const saved = this.store;
       this.stores.update((list) => list.map((s) => (s.id === saved.id ? { ...saved } : s)));
       return `Saved ${this.store.title}: ${this.store.closed ? 'closed' : 'open'} for orders.`;

@@ -26,7 +26,7 @@ export class Shell {
 
   async signOut() {
     try {
-      await this.api.delete('session');
+      await this.api.call('signOut');
     } finally {
       void this.router.navigateByUrl('/sign-in');
     }

@@ -27,9 +27,11 @@ export class SetupPage implements OnInit {
     // The token travels in the fragment, so it never reaches a server log.
     this.token.set(location.hash.replace(/^#/, ''));
     try {
-      const r = await this.api.post<{ valid: boolean }>('setup/check', {
-        token: this.token() || '-',
-        password: '',
+      const r = await this.api.call('setupCheck', {
+        body: {
+          token: this.token() || '-',
+          password: '',
+        },
       });
       this.valid.set(r.valid);
     } catch (err) {
@@ -46,7 +48,7 @@ export class SetupPage implements OnInit {
     this.busy.set(true);
     this.error.set('');
     try {
-      await this.api.post('setup', { token: this.token(), password: this.password });
+      await this.api.call('setup', { body: { token: this.token(), password: this.password } });
       history.replaceState(null, '', location.pathname);
       await this.router.navigateByUrl('/orders');
     } catch (err) {

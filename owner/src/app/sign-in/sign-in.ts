@@ -24,7 +24,7 @@ export class SignInPage {
     this.busy.set(true);
     this.error.set('');
     try {
-      await this.api.post('session', { password: this.password });
+      await this.api.call('signIn', { body: { password: this.password } });
       await this.router.navigateByUrl('/orders');
     } catch (err) {
       this.error.set(fieldsOf(err)['password'] ?? messageOf(err));

@@ -8,10 +8,11 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { messageOf, OwnerApi } from '../api';
+import type { PictureKind } from 'contract/owner';
 
 let pictureFields = 0;
 
-export type PictureKind = 'items' | 'stores' | 'categories' | 'banners' | 'pages';
+export type { PictureKind } from 'contract/owner';
 
 /** A picture chosen from the computer, uploaded at once; emits the stored path. */
 @Component({
@@ -120,7 +121,7 @@ export class PictureField {
     const data = new FormData();
     data.append('file', file);
     try {
-      const r = await this.api.post<{ path: string }>(`pictures?kind=${this.kind()}`, data);
+      const r = await this.api.call('uploadPicture', { query: `?kind=${this.kind()}`, body: data });
       this.changed.emit(r.path);
     } catch (err) {
       this.error.set(messageOf(err));

@@ -1,30 +1,11 @@
 import type { MultipartFile } from '@fastify/multipart';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { OwnerError } from '../../plugins/owner-session.ts';
 import * as cat from '../../services/owner/catalogue.ts';
 import { storePicture } from '../../services/owner/pictures.ts';
-import {
-  AvailableBody,
-  BannerBody,
-  BannerUpdate,
-  CategoryBody,
-  CategoryUpdate,
-  CityBody,
-  CityUpdate,
-  CouponBody,
-  CouponUpdate,
-  IdParams,
-  ItemBody,
-  ItemUpdate,
-  LocalityBody,
-  LocalityUpdate,
-  OpenBody,
-  PagesBody,
-  PictureQuery,
-  SettingsBody,
-  StoreBody,
-} from './schemas.ts';
+import { owner } from 'contract/owner';
+import { ownerOperation } from './schemas.ts';
 
 const CUT_OFF = 'The picture did not arrive whole. Please upload it again.';
 
@@ -52,93 +33,86 @@ const catalogueRoutes: FastifyPluginAsyncTypebox<{ uploadDir: string }> = async 
   const { db } = app;
   const id = (p: { id: string }) => Number(p.id);
 
-  app.get('/stores', async () => ({ stores: await cat.ownerStores(db) }));
-  app.put('/stores/:id', { schema: { params: IdParams, body: StoreBody } }, async (req) => ({
+  app.get(owner.stores.url, ownerOperation('stores'), async () => ({
+    stores: await cat.ownerStores(db),
+  }));
+  app.put(owner.saveStore.url, ownerOperation('saveStore'), async (req) => ({
     store: await cat.saveStore(db, id(req.params), req.body),
   }));
-  app.put('/stores/:id/open', { schema: { params: IdParams, body: OpenBody } }, async (req) => ({
+  app.put(owner.setStoreOpen.url, ownerOperation('setStoreOpen'), async (req) => ({
     store: await cat.setStoreOpen(db, id(req.params), req.body.open),
   }));
 
-  app.get('/stores/:id/menu', { schema: { params: IdParams } }, async (req) =>
-    cat.ownerMenu(db, id(req.params)),
-  );
-  app.post('/stores/:id/items', { schema: { params: IdParams, body: ItemBody } }, async (req) => ({
+  app.get(owner.menu.url, ownerOperation('menu'), async (req) => cat.ownerMenu(db, id(req.params)));
+  app.post(owner.createItem.url, ownerOperation('createItem'), async (req) => ({
     item: await cat.createItem(db, id(req.params), req.body),
   }));
-  app.put('/items/:id', { schema: { params: IdParams, body: ItemUpdate } }, async (req) => ({
+  app.put(owner.saveItem.url, ownerOperation('saveItem'), async (req) => ({
     item: await cat.saveItem(db, id(req.params), req.body),
   }));
-  app.put(
-    '/items/:id/available',
-    { schema: { params: IdParams, body: AvailableBody } },
-    async (req) => ({ item: await cat.setItemAvailable(db, id(req.params), req.body.available) }),
-  );
-  app.post(
-    '/stores/:id/categories',
-    { schema: { params: IdParams, body: CategoryBody } },
-    async (req) => ({ categories: await cat.createCategory(db, id(req.params), req.body) }),
-  );
-  app.put(
-    '/categories/:id',
-    { schema: { params: IdParams, body: CategoryUpdate } },
-    async (req) => ({
-      categories: await cat.saveCategory(db, id(req.params), req.body),
-    }),
-  );
+  app.put(owner.setItemAvailable.url, ownerOperation('setItemAvailable'), async (req) => ({
+    item: await cat.setItemAvailable(db, id(req.params), req.body.available),
+  }));
+  app.post(owner.createCategory.url, ownerOperation('createCategory'), async (req) => ({
+    categories: await cat.createCategory(db, id(req.params), req.body),
+  }));
+  app.put(owner.saveCategory.url, ownerOperation('saveCategory'), async (req) => ({
+    categories: await cat.saveCategory(db, id(req.params), req.body),
+  }));
 
-  app.get('/coupons', async () => ({ coupons: await cat.ownerCoupons(db) }));
-  app.post('/coupons', { schema: { body: CouponBody } }, async (req) => ({
+  app.get(owner.coupons.url, ownerOperation('coupons'), async () => ({
+    coupons: await cat.ownerCoupons(db),
+  }));
+  app.post(owner.createCoupon.url, ownerOperation('createCoupon'), async (req) => ({
     coupon: await cat.createCoupon(db, req.body),
   }));
-  app.put('/coupons/:id', { schema: { params: IdParams, body: CouponUpdate } }, async (req) => ({
+  app.put(owner.saveCoupon.url, ownerOperation('saveCoupon'), async (req) => ({
     coupon: await cat.saveCoupon(db, id(req.params), req.body),
   }));
 
-  app.get('/banners', async () => ({ banners: await cat.ownerBanners(db) }));
-  app.post('/banners', { schema: { body: BannerBody } }, async (req) => ({
+  app.get(owner.banners.url, ownerOperation('banners'), async () => ({
+    banners: await cat.ownerBanners(db),
+  }));
+  app.post(owner.createBanner.url, ownerOperation('createBanner'), async (req) => ({
     banners: await cat.createBanner(db, req.body),
   }));
-  app.put('/banners/:id', { schema: { params: IdParams, body: BannerUpdate } }, async (req) => ({
+  app.put(owner.saveBanner.url, ownerOperation('saveBanner'), async (req) => ({
     banners: await cat.saveBanner(db, id(req.params), req.body),
   }));
-  app.delete('/banners/:id', { schema: { params: IdParams } }, async (req) => ({
+  app.delete(owner.deleteBanner.url, ownerOperation('deleteBanner'), async (req) => ({
     banners: await cat.deleteBanner(db, id(req.params)),
   }));
 
-  app.get('/places', async () => cat.ownerPlaces(db));
-  app.post('/cities', { schema: { body: CityBody } }, async (req) => cat.createCity(db, req.body));
-  app.put('/cities/:id', { schema: { params: IdParams, body: CityUpdate } }, async (req) =>
+  app.get(owner.places.url, ownerOperation('places'), async () => cat.ownerPlaces(db));
+  app.post(owner.createCity.url, ownerOperation('createCity'), async (req) =>
+    cat.createCity(db, req.body),
+  );
+  app.put(owner.saveCity.url, ownerOperation('saveCity'), async (req) =>
     cat.saveCity(db, id(req.params), req.body),
   );
-  app.post('/localities', { schema: { body: LocalityBody } }, async (req) =>
+  app.post(owner.createLocality.url, ownerOperation('createLocality'), async (req) =>
     cat.createLocality(db, req.body),
   );
-  app.put('/localities/:id', { schema: { params: IdParams, body: LocalityUpdate } }, async (req) =>
+  app.put(owner.saveLocality.url, ownerOperation('saveLocality'), async (req) =>
     cat.saveLocality(db, id(req.params), req.body),
   );
 
-  app.get('/pages', async () => ({ pages: await cat.ownerPages(db) }));
-  app.put('/pages', { schema: { body: PagesBody } }, async (req) => ({
+  app.get(owner.pages.url, ownerOperation('pages'), async () => ({
+    pages: await cat.ownerPages(db),
+  }));
+  app.put(owner.savePages.url, ownerOperation('savePages'), async (req) => ({
     pages: await cat.savePages(db, req.body),
   }));
-  app.get('/settings', async () => ({ settings: await cat.ownerSettings(db) }));
-  app.put('/settings', { schema: { body: SettingsBody } }, async (req) => ({
+  app.get(owner.settings.url, ownerOperation('settings'), async () => ({
+    settings: await cat.ownerSettings(db),
+  }));
+  app.put(owner.saveSettings.url, ownerOperation('saveSettings'), async (req) => ({
     settings: await cat.saveSettings(db, req.body),
   }));
 
-  app.post(
-    '/pictures',
-    {
-      schema: {
-        querystring: PictureQuery,
-        response: { 200: Type.Object({ path: Type.String() }) },
-      },
-    },
-    async (req) => ({
-      path: await storePicture(opts.uploadDir, req.query.kind, await uploadedFile(req)),
-    }),
-  );
+  app.post(owner.uploadPicture.url, ownerOperation('uploadPicture'), async (req) => ({
+    path: await storePicture(opts.uploadDir, req.query.kind, await uploadedFile(req)),
+  }));
 };
 
 export default catalogueRoutes;

@@ -14,7 +14,8 @@ import {
   ownerOrders,
   parseMark,
 } from '../../services/owner/orders.ts';
-import { EventsQuery, HistoryQuery, IdParams, StatusBody } from './schemas.ts';
+import { owner } from 'contract/owner';
+import { ownerOperation } from './schemas.ts';
 
 /** How often at most an open stream checks that its session still lives: on every look for
  * orders (once a second), so a sign-out in another process ends it within about a second. */
@@ -26,14 +27,14 @@ export const HEARTBEAT_MS = 15_000;
 const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, opts) => {
   const { db } = app;
 
-  app.get('/orders', async () => {
+  app.get(owner.orders.url, ownerOperation('orders'), async () => {
     // The mark is taken first: what changes while the list is read comes again on the stream.
     const mark = await latestOrderMark(db);
     const [orders, day] = await Promise.all([ownerOrders(db, { kind: 'board' }), daySummary(db)]);
     return { orders, day, mark: markText(mark) };
   });
 
-  app.get('/orders/history', { schema: { querystring: HistoryQuery } }, async (req) => {
+  app.get(owner.orderHistory.url, ownerOperation('orderHistory'), async (req) => {
     const { q = '', from, to, before } = req.query;
     const range = historyRange(from, to);
     const orders = await ownerOrders(db, {
@@ -45,25 +46,15 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, o
     return { orders: orders.slice(0, HISTORY_PAGE), more: orders.length > HISTORY_PAGE };
   });
 
-  app.get('/orders/:id', { schema: { params: IdParams } }, async (req) => {
+  app.get(owner.order.url, ownerOperation('order'), async (req) => {
     const [order] = await ownerOrders(db, { kind: 'ids', ids: [Number(req.params.id)] });
     if (!order) throw new OwnerError(404, `There is no order ${req.params.id}.`);
     return { order };
   });
 
-  app.post(
-    '/orders/:id/status',
-    { schema: { params: IdParams, body: StatusBody } },
-    async (req) => ({
-      order: await moveOrder(
-        db,
-        Number(req.params.id),
-        req.body.st,
-        req.body.from,
-        req.body.reason,
-      ),
-    }),
-  );
+  app.post(owner.moveOrder.url, ownerOperation('moveOrder'), async (req) => ({
+    order: await moveOrder(db, Number(req.params.id), req.body.st, req.body.from, req.body.reason),
+  }));
 
   /*
    * New and changed orders as server-sent events. An order may be placed through another server
@@ -74,7 +65,7 @@ const orderRoutes: FastifyPluginAsyncTypebox<{ pollMs: number }> = async (app, o
    * the browser sends back on its own reconnection (Last-Event-ID) or the board names (`after`),
    * so whatever happened while the board was away comes first, status changes included.
    */
-  app.get('/orders/events', { schema: { querystring: EventsQuery } }, async (req, reply) => {
+  app.get(owner.orderEvents.url, ownerOperation('orderEvents'), async (req, reply) => {
     const sessionId = req.ownerSession!.id;
     const header = req.headers['last-event-id'];
     const resumeFrom =

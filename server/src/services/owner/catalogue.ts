@@ -12,7 +12,7 @@ import type {
   PagesInput,
   SettingsInput,
   StoreInput,
-} from '../../routes/owner/schemas.ts';
+} from 'contract/owner';
 import { lockCart } from '../cart.ts';
 import { catalogueChanged } from '../catalogue-cache.ts';
 import { settings } from '../catalogue.ts';

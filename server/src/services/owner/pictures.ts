@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { invalid } from '../../plugins/owner-session.ts';
-import type { PictureKind } from '../../routes/owner/schemas.ts';
+import type { PictureKind } from 'contract/owner';
 
 /** Largest picture file the console takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -19,7 +19,6 @@ import { Locality } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { NothingCard } from '../../ui/nothing-card.component';
-import { ON_ERROR } from '../../server/answer';
 
 export interface AddressForm {
   local_id: string;
@@ -83,7 +82,6 @@ export class AddressPage {
     const res = await this.feedback.ask(() => this.server.saveAddress(body), {
       overlay: 'plain',
       toast: 'account',
-      refusal: { ...ON_ERROR, fallback: 'The address could not be saved.' },
     });
     if (!res) return;
     void this.nav.navigateBack('/checkout');

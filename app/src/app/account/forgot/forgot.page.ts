@@ -18,7 +18,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../../feedback/feedback.service';
 import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
-import { ON_ERROR } from '../../server/answer';
 
 type Text = string | null | undefined;
 
@@ -93,7 +92,6 @@ export class ForgotPage {
     const res = await this.feedback.ask(() => this.server.forgot({ phone: phone as string }), {
       overlay: 'ios',
       toast: 'account',
-      refusal: ON_ERROR,
     });
     if (!res) return;
     this.phone = phone as string;
@@ -109,7 +107,7 @@ export class ForgotPage {
     }
     const res = await this.feedback.ask(
       () => this.server.verify({ otp: otp as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
+      { overlay: 'autoIos', toast: 'account' },
     );
     if (!res) return;
     this.user_id.set(res.user_id);
@@ -134,7 +132,7 @@ export class ForgotPage {
     }
     const res = await this.feedback.ask(
       () => this.server.updatePassword({ password: password as string, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
+      { overlay: 'autoIos', toast: 'account' },
     );
     if (!res) return;
     void this.nav.navigateForward('/login');

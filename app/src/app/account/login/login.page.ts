@@ -17,7 +17,6 @@ import { lockClosed, phonePortrait } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
-import { MSG_UNLESS_DONE } from '../../server/answer';
 
 /** What the login form sends: the phone number travels under the key `email`. */
 export interface LoginForm {
@@ -72,7 +71,6 @@ export class LoginPage {
     const res = await this.feedback.ask(() => this.server.login(value), {
       overlay: 'plain',
       toast: 'account',
-      refusal: MSG_UNLESS_DONE,
     });
     if (!res) return;
     this.store.set('user_id', res.user_id);

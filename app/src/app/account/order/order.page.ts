@@ -26,7 +26,6 @@ import { FailureCard } from '../../ui/failure-card.component';
 import { loginCheck } from '../../ui/login-check';
 import { lineAmount } from './line-amount';
 import { orderCharges } from './order-charges';
-import { ON_ERROR } from '../../server/answer';
 
 const CANCELLED = 'Order Cancelled Successfully.';
 
@@ -129,7 +128,7 @@ export class OrderPage {
     // A refused cancellation must not read as done: keep the list and say why.
     const res = await this.feedback.ask(
       () => this.server.cancelOrder(id, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account', refusal: ON_ERROR },
+      { overlay: 'plain', toast: 'account' },
     );
     if (!res) return;
     ++this.listSeq;

@@ -27,7 +27,6 @@ import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { FailureCard } from '../../ui/failure-card.component';
 import { loginCheck } from '../../ui/login-check';
-import { UNLESS_DONE } from '../../server/answer';
 
 const UPDATED = 'Updated Successfully';
 
@@ -136,7 +135,7 @@ export class ProfilePage {
     };
     const res = await this.feedback.ask(
       () => this.server.updateInfo(body, this.store.get('user_id')),
-      { overlay: 'plain', toast: 'account', refusal: UNLESS_DONE },
+      { overlay: 'plain', toast: 'account' },
     );
     if (!res) return;
     this.action.set(0);

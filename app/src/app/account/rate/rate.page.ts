@@ -16,7 +16,6 @@ import { star, starOutline } from 'ionicons/icons';
 import { Feedback } from '../../feedback/feedback.service';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
-import { ON_ERROR } from '../../server/answer';
 
 const NO_STAR = 'Please Select Any Rating For Continue.';
 const RATED = 'Thank You! Rating Submitted Successfully.';
@@ -81,7 +80,7 @@ export class RatePage implements OnInit {
           star: chosen,
           oid: this.oid,
         }),
-      { overlay: 'auto', toast: 'top', refusal: ON_ERROR },
+      { overlay: 'auto', toast: 'top' },
     );
     if (!res) return;
     void this.presentToast(RATED);

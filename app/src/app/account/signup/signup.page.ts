@@ -18,7 +18,6 @@ import { Feedback } from '../../feedback/feedback.service';
 import { Id } from '../../server/records';
 import { ServerService } from '../../server/server.service';
 import { KeyValueStore } from '../../storage/key-value-store';
-import { ON_ERROR } from '../../server/answer';
 
 export interface SignupForm {
   name: string;
@@ -103,7 +102,6 @@ export class SignupPage {
     const res = await this.feedback.ask(() => this.server.signup(value), {
       overlay: 'plain',
       toast: 'account',
-      refusal: ON_ERROR,
     });
     if (!res) return;
     this.user_id.set(res.user_id);
@@ -119,7 +117,7 @@ export class SignupPage {
     // This overlay closes by itself after 3 s, so a slow answer never holds the screen.
     const res = await this.feedback.ask(
       () => this.server.verify({ otp: value.otp, user_id: this.user_id() }),
-      { overlay: 'autoIos', toast: 'account', refusal: ON_ERROR },
+      { overlay: 'autoIos', toast: 'account' },
     );
     if (!res) return;
     this.user_id.set(res.user_id);
@@ -133,7 +131,6 @@ export class SignupPage {
     const res = await this.feedback.ask(() => this.server.forgot({ phone: this.phone() }), {
       overlay: 'ios',
       toast: 'account',
-      refusal: ON_ERROR,
     });
     if (!res) return;
     void this.presentToast(SIGNUP_MESSAGES.otpSent);
