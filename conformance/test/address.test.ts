@@ -119,6 +119,16 @@ describe('the command line', () => {
       ['https://a/kelvarin/api/', '--phone', '98'],
       'Give both --phone and --password, or neither.',
     ],
+    [
+      'two sources of codes',
+      ['https://a/kelvarin/api/', '--code', '--code-from', 'echo 1234'],
+      'Give --code-from or --code, not both.',
+    ],
+    [
+      'an empty code command',
+      ['https://a/kelvarin/api/', '--code-from', ' '],
+      '--code-from needs the command that prints a code.',
+    ],
   ])('%s: says what is wrong and how to call it', async (_name, args, first) => {
     const { code, out, err } = await main(args);
     expect(code).toBe(2);
