@@ -210,6 +210,14 @@ describe('harmless variants pass', () => {
       line: 'ok   phone shell: the iOS shell (capacitor://localhost) may call the API: its preflight and its requests are granted',
     },
     {
+      variant: 'JSON sent as text/html, with fields the app does not read',
+      answer: (req, normal) =>
+        normal.json && req.path.startsWith('getCart')
+          ? { ...data(normal, { cart_no: 1, coupon: null, count: 3 }), type: 'text/html' }
+          : normal,
+      line: 'ok   cart: cart {cart}: its lines, `item_total` and `total` add up',
+    },
+    {
       variant: 'pictures that refuse HEAD but load with GET',
       answer: (req, normal) =>
         req.path.startsWith('/img/') && req.method === 'HEAD'
