@@ -1,4 +1,5 @@
-import { FAILURE_MESSAGE } from '../../app/src/app/feedback/messages';
+import { NEVER, REFUSALS, readBy } from 'contract/rules';
+import { FAILURE_MESSAGE } from 'contract/texts';
 import type { Envelope } from '../../app/src/app/server/records';
 import { type Operation, type WireRequest, wire } from 'contract/wire';
 import { RecordCheck, isRecord, quote, shapesUnder } from './check';
@@ -14,23 +15,38 @@ export class BadAddress extends Error {
   }
 }
 
-/** How the screen that sends an operation tests `msg` (the app's own rule per operation). */
-export type MsgTest =
-  /** Refused unless "done"; the refusal's text is `msg` itself (login, coupons). */
-  | 'text-in-msg'
-  /** Refused unless "done"; the refusal's text is `error` (profile). */
-  | 'not-done'
-  /** Refused when "error"; the refusal's text is `error`. */
-  | 'error'
-  /** `msg` is not looked at. */
-  | 'none';
-
 export interface Call {
   screen: Screen;
   request: WireRequest;
-  test: MsgTest;
   /** A refusal is one of the answers the road expects here, and passes when it says why. */
   mayRefuse?: boolean;
+}
+
+/**
+ * Words that say how a request went rather than why it was refused: a screen that shows `msg` as
+ * the reason would show the customer just this word.
+ */
+const STATUS_WORDS = new Set([
+  'error',
+  'success',
+  'successful',
+  'ok',
+  'okay',
+  'fail',
+  'failed',
+  'failure',
+  'false',
+  'true',
+  'yes',
+  'no',
+  'null',
+  'undefined',
+  '0',
+  '1',
+]);
+
+function isStatusWord(text: string): boolean {
+  return STATUS_WORDS.has(text.trim().toLowerCase());
 }
 
 function describe(request: WireRequest): string {
@@ -77,85 +93,111 @@ export class Answers {
   ) {}
 
   /**
-   * Sends one request and checks its envelope under the app's failure rule and the screen's test
-   * of `msg`. Returns the envelope when the screen would go on to read it.
+   * Sends one request and checks its envelope under the app's failure rule and the refusal rule of
+   * its operation, judged as the screen would show it. Returns the envelope when the screen would
+   * go on to read it.
    */
-  async call({ screen, request, test, mayRefuse }: Call): Promise<Envelope | null> {
+  async call({ screen, request, mayRefuse }: Call): Promise<Envelope | null> {
     const answer: Answer = await this.send(request);
     const first = this.first;
     this.first = false;
     const what = describe(request);
+    const op = request.operation;
     if (!answer.ok) {
       const failure = answer.failure;
-      if (first) this.badAddress(failure);
+      if (first) await this.badAddress(failure);
       this.report.fail(
         screen,
         `${what} ${failureText(failure, this.timeoutMs)}: the screen would show "${FAILURE_MESSAGE}"`,
-        request.operation,
+        op,
       );
       return null;
     }
     const env = answer.envelope;
     const msg = env.msg;
-    if (typeof msg !== 'string') {
-      this.report.fail(
-        screen,
-        `${what} answered ${msg === undefined ? 'without `msg`' : `\`msg\` ${quote(msg)}`}: ${missingMsg(test)}`,
-        request.operation,
-      );
-      // Screens that wait for "done" stop here; the others read on as if it said "done".
-      return test === 'text-in-msg' || test === 'not-done' ? null : env;
-    }
-    if (msg === 'done') {
-      this.report.pass(screen, `${what} answered "done"`, request.operation);
-      return env;
-    }
-    const textInMsg = test === 'text-in-msg';
-    if (textInMsg || msg === 'error' || test === 'not-done') {
-      // Where the screen finds the reason it shows: `msg` itself, or `error`.
-      const field = textInMsg ? 'msg' : 'error';
-      const text = textInMsg ? msg : env.error;
-      const reason =
-        typeof text === 'string' && text.trim() !== '' && !(textInMsg && text === 'error')
-          ? text
-          : null;
-      const op = request.operation;
-      if (reason === null && textInMsg)
+    const rule = REFUSALS[op];
+    if (rule === NEVER) {
+      if (msg === 'done') this.report.pass(screen, `${what} answered "done"`, op);
+      else if (msg === 'error')
         this.report.fail(
           screen,
-          `${what} refused with \`msg\` ${quote(msg)}: the screen shows \`msg\` as the reason, so it would show ${msg === 'error' ? 'the toast "error"' : 'an empty toast'}`,
-          op,
-        );
-      else if (reason === null)
-        this.report.fail(
-          screen,
-          `${what} refused without an \`error\` text: the screen would show an empty toast`,
-          op,
-        );
-      else if (mayRefuse)
-        this.report.pass(
-          screen,
-          `${what} refused with the reason in \`${field}\`: "${reason}"`,
+          `${what} answered "error"${typeof env.error === 'string' && env.error.trim() ? ` ("${env.error}")` : ''}: the screen does not take it as a refusal and reads its \`data\` as the answer`,
           op,
         );
       else
         this.report.fail(
           screen,
-          `${what} refused: "${reason}": the screen would show that instead of going on`,
+          `${what} answered ${msg === undefined ? 'without `msg`' : `\`msg\` ${quote(msg)}`}: every answer says "done" or "error"`,
           op,
         );
       return env;
     }
-    this.report.fail(
-      screen,
-      `${what} answered \`msg\` ${quote(msg)}: an answer says "done" or "error"`,
-      request.operation,
-    );
+    const reading = readBy(env, rule);
+    if (typeof msg !== 'string') {
+      this.report.fail(
+        screen,
+        reading.refused
+          ? `${what} answered ${msg === undefined ? 'without `msg`' : `\`msg\` ${quote(msg)}`}: the screen would take it as a refusal and show the toast "${rule.fallback}"`
+          : `${what} answered ${msg === undefined ? 'without `msg`' : `\`msg\` ${quote(msg)}`}: every answer says "done" or "error"; the screen would take this one as done`,
+        op,
+      );
+      // Screens that wait for "done" stop here; the others read on as if it said "done".
+      return reading.refused ? null : env;
+    }
+    if (msg === 'done') {
+      this.report.pass(screen, `${what} answered "done"`, op);
+      return env;
+    }
+    if (!reading.refused) {
+      this.report.fail(
+        screen,
+        `${what} answered \`msg\` ${quote(msg)}: an answer says "done" or "error"`,
+        op,
+      );
+      return env;
+    }
+    // Where the screen finds the text it shows: `msg` itself, or `error`.
+    const inMsg =
+      rule.textFrom === 'msg' || (rule.textFrom === 'msg-else-error' && msg !== 'error');
+    const own = inMsg ? msg : env.error;
+    const hasOwn = typeof own === 'string' && own.trim() !== '';
+    if (inMsg && hasOwn && isStatusWord(msg))
+      this.report.fail(
+        screen,
+        `${what} refused with \`msg\` ${quote(msg)}: the screen shows \`msg\` as the reason, so it would show the toast ${quote(msg)}`,
+        op,
+      );
+    else if (!hasOwn)
+      this.report.fail(
+        screen,
+        `${what} refused without ${inMsg ? 'a `msg`' : 'an `error`'} text: the screen would show the toast "${rule.fallback}"`,
+        op,
+      );
+    else if (mayRefuse)
+      this.report.pass(
+        screen,
+        `${what} refused with the reason in \`${inMsg ? 'msg' : 'error'}\`: "${reading.text}"`,
+        op,
+      );
+    else
+      this.report.fail(
+        screen,
+        `${what} refused: "${reading.text}": the screen would show that instead of going on`,
+        op,
+      );
     return env;
   }
 
   /** Stops the whole check when the very first answer shows that this is no shop's API. */
-  private badAddress(failure: Failure): void {
+  private async badAddress(failure: Failure): Promise<void> {
+    if (failure.kind === 'status' && failure.status === 404 && !failure.html) {
+      // An API that lacks only its first operation still answers the next one.
+      const next = await this.send(wire.city());
+      if (!next.ok && next.failure.kind === 'status' && next.failure.status === 404)
+        throw new BadAddress(
+          "it answers HTTP 404 to `welcome` and to `city` alike: is this the API's address? The app adds each operation's path right after it",
+        );
+    }
     if (failure.kind === 'network') throw new BadAddress(`cannot reach it: ${failure.reason}`);
     if (failure.kind === 'timeout')
       throw new BadAddress(`it gave no answer within ${this.timeoutMs / 1000} s`);
@@ -246,7 +288,7 @@ export class Answers {
 
   /** `cartCount`: a number (or numeric text) that the cart button shows. */
   async count(screen: Screen, cartNo: number | null, expected: number, when = ''): Promise<void> {
-    const env = await this.call({ screen, request: wire.cartCount(cartNo), test: 'none' });
+    const env = await this.call({ screen, request: wire.cartCount(cartNo) });
     if (!env) return;
     const n = env.data;
     const numeric =
@@ -263,7 +305,9 @@ export class Answers {
     else if (Number(n) !== expected)
       this.report.fail(
         screen,
-        `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} items that are not there`,
+        Number(n) > expected
+          ? `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} items that are not there`
+          : `\`cartCount\` for ${label} answered ${n}, not ${expected}: the cart button would show ${n} while the cart holds ${expected}`,
         'cartCount',
       );
     else this.report.pass(screen, `\`cartCount\` for ${label} is ${n}`, 'cartCount');
@@ -280,18 +324,6 @@ export class Answers {
       `${names}: ${ops.length > 1 ? 'they change' : 'it changes'} data on the shop (${what}); run with --write`,
       ops[0],
     );
-  }
-}
-
-function missingMsg(test: MsgTest): string {
-  switch (test) {
-    case 'text-in-msg':
-    case 'not-done':
-      return 'the screen would take it as a refusal and show an empty toast';
-    case 'error':
-      return 'every answer says "done" or "error"; the screen would take this one as done';
-    case 'none':
-      return 'every answer says "done" or "error"';
   }
 }
 

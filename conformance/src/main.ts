@@ -1,14 +1,19 @@
 import { parseArgs } from 'node:util';
 import { REQUEST_TIMEOUT_MS } from 'contract/wire';
 import { BadAddress } from './answers';
+import { type CodeSource, commandCodes, terminalCodes } from './codes';
 import { Road } from './road';
-import { type Send, httpSend } from './transport';
+import { type Probe, type Send, httpProbe, httpSend } from './transport';
 
 export const USAGE = `Usage: npm run conformance -- <base address ending in /kelvarin/api/> [options]
 
   --phone <phone>        a test customer's phone, for the signed-in part
   --password <password>  that customer's password
-  --write                also fill a cart, save an address, place and cancel an order
+  --write                also fill a cart, save an address, place and cancel an order, sign up,
+                         reset the password (to the same one) and rate
+  --code-from <command>  run this command for each one-time code the shop texts; it gets
+                         CODE_PHONE and CODE_PURPOSE and prints the code (never shown)
+  --code                 ask for each one-time code on this terminal instead
   --json                 print the report as JSON
   --help                 show this text`;
 
@@ -26,7 +31,13 @@ export interface Outcome {
 export interface RunOptions {
   /** Replaces the HTTP client (tests). */
   send?: Send;
+  /** Replaces the raw requests for pictures and cross-origin checks (tests). */
+  probe?: Probe;
   timeoutMs?: number;
+  /** Replaces where the one-time codes come from (tests). */
+  codes?: CodeSource;
+  /** Replaces the wait between two codes to one phone (tests). */
+  codeGapMs?: number;
 }
 
 const SUFFIX = '/kelvarin/api/';
@@ -56,7 +67,7 @@ export function checkBase(raw: string): { base: string } | { problem: string } {
 function heading(base: string, phone: string | undefined, write: boolean): string {
   const who = phone === undefined ? 'as a visitor' : `as the test customer ${phone}`;
   const how = write
-    ? 'with --write (a cart filled, an address saved, an order placed and cancelled)'
+    ? 'with --write (a cart filled, an address saved, an order placed, rated and cancelled)'
     : 'changing nothing';
   return `Checked ${base} ${who}, ${how}`;
 }
@@ -76,6 +87,8 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
         phone: { type: 'string' },
         password: { type: 'string' },
         write: { type: 'boolean', default: false },
+        'code-from': { type: 'string' },
+        code: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -93,16 +106,34 @@ export async function main(argv: string[], options: RunOptions = {}): Promise<Ou
     );
   if ((values.phone === undefined) !== (values.password === undefined))
     return usage('Give both --phone and --password, or neither.');
+  if (values['code-from'] !== undefined && values.code)
+    return usage('Give --code-from or --code, not both.');
+  if (values.code && !process.stdin.isTTY && !options.codes)
+    return usage(
+      '--code asks for each code on a terminal; here there is none: give --code-from <command>.',
+    );
+  if (values['code-from'] !== undefined && values['code-from'].trim() === '')
+    return usage('--code-from needs the command that prints a code.');
   const checked = checkBase(positionals[0]);
   if ('problem' in checked) return { code: EXIT.unusable, out: '', err: checked.problem };
 
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const road = new Road({
+    base: checked.base,
+    probe: options.probe ?? httpProbe(timeoutMs),
     send: options.send ?? httpSend(checked.base, timeoutMs),
     write: values.write,
     phone: values.phone,
+    codes:
+      options.codes ??
+      (values['code-from'] !== undefined
+        ? commandCodes(values['code-from'])
+        : values.code
+          ? terminalCodes()
+          : undefined),
     password: values.password,
     timeoutMs,
+    codeGapMs: options.codeGapMs,
   });
   try {
     const report = await road.run();

@@ -2,12 +2,15 @@ import type { Operation } from 'contract/wire';
 
 /** The screens in the order of a customer's road; the report groups its lines so. */
 export const SCREENS = [
+  'phone shell',
   'welcome',
   'city',
   'locality',
   'store home',
   'store list home',
   'menu',
+  'store information',
+  'image gallery',
   'cart',
   'coupon dialog',
   'sign-up',

@@ -7,25 +7,45 @@ import type { CartLine, Id, Item, Order, Store } from '../../app/src/app/server/
 import { isAbove0, isSetField, sameId } from '../../app/src/app/server/values';
 import { removeArg, wire } from 'contract/wire';
 import { Answers } from './answers';
+import { checkCors } from './cors';
+import { Pictures } from './pictures';
 import { isRecord, quote } from './check';
 import { Report } from './report';
+import { amountOf, cartSums, couponSums } from './sums';
 import * as shapes from './shapes';
-import type { Send } from './transport';
+import type { Probe, Send } from './transport';
+import { type CodePurpose, type CodeSource, wrongCode } from './codes';
 
 export interface RoadOptions {
+  /** The API's base address, as the app's `apiUrl` holds it. */
+  base: string;
   send: Send;
+  /** Raw requests: pictures and the phone shells' cross-origin checks. */
+  probe: Probe;
   /** Place and cancel an order, save an address, fill a cart: requests that change data. */
   write: boolean;
   phone?: string;
   password?: string;
+  /** Where the one-time codes the shop texts come from; without it the code steps are skipped. */
+  codes?: CodeSource;
+  /** How long after one code the check waits before asking the same phone for the next. */
+  codeGapMs?: number;
   timeoutMs: number;
 }
+
+/** Added to the test customer's password for the length of the reset. */
+const RESET_SUFFIX = '.reset';
+
+/** Shops send no second code to a phone soon after the first (the reference: within 30 s). */
+export const CODE_GAP_MS = 35_000;
 
 // The customer's cart number: drawn uniformly from 1 to 2,000,000,000, as the menu draws it.
 const CART_NO_MAX = 2_000_000_000;
 
 const NOTE = 'Test order placed by the conformance check; it is cancelled at once.';
 const TEST_ADDRESS = 'Conformance check test address (safe to delete)';
+/** The sign-up form's e-mail for a test customer the check signs up: a reserved domain. */
+const TEST_EMAIL = 'test-customer@example.com';
 
 /**
  * A customer's road through the app, sent with the app's own requests: each answer is checked
@@ -35,10 +55,15 @@ const TEST_ADDRESS = 'Conformance check test address (safe to delete)';
 export class Road {
   readonly report = new Report();
   private readonly answers: Answers;
+  private readonly pictures: Pictures;
 
   // What the road has learnt so far, as the app would hold it.
   private cityId: Id | null = null;
   private localId: Id | null = null;
+  /** The city's localities, as the locality screen lists them. */
+  private localities: Record<string, unknown>[] = [];
+  /** The cart lines of the menu's last add or remove, as the menu holds them. */
+  private menuLines: CartLine[] | null = null;
   private store: Store | null = null;
   private closed = false;
   private cartNo: number | null = null;
@@ -51,10 +76,12 @@ export class Road {
 
   constructor(private readonly options: RoadOptions) {
     this.answers = new Answers(this.report, options.send, options.timeoutMs);
+    this.pictures = new Pictures(options.base, options.probe, options.timeoutMs);
   }
 
   async run(): Promise<Report> {
     await this.welcome();
+    await checkCors(this.report, this.options.base, this.options.probe);
     const located = (await this.city()) && (await this.locality());
     if (located) {
       await this.homes();
@@ -68,6 +95,7 @@ export class Road {
     }
     await this.account(located);
     await this.content();
+    await this.pictures.check(this.report);
     this.answers.finish();
     this.unchecked();
     return this.report;
@@ -79,20 +107,22 @@ export class Road {
     const env = await this.answers.call({
       screen: 'welcome',
       request: wire.welcome(),
-      test: 'none',
     });
-    if (env)
+    if (
+      env &&
       this.answers.list(
         'welcome',
         'welcome',
         env,
         shapes.slide,
         'the welcome screen would show no slides',
-      );
+      )
+    )
+      this.pictures.addAll('welcome', 'welcome', env.data, (_, i) => `slide #${i + 1}`);
   }
 
   private async city(): Promise<boolean> {
-    const env = await this.answers.call({ screen: 'city', request: wire.city(), test: 'none' });
+    const env = await this.answers.call({ screen: 'city', request: wire.city() });
     const cities =
       env && this.answers.list('city', 'city', env, shapes.city, 'the city list would be empty');
     const first = withId(cities);
@@ -114,7 +144,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'locality',
       request: wire.local(this.cityId),
-      test: 'none',
     });
     const list =
       env &&
@@ -136,10 +165,49 @@ export class Road {
       return false;
     }
     this.localId = first['id'] as Id;
+    this.localities = list.filter(
+      (l): l is Record<string, unknown> => isRecord(l) && isSetField(l['id']),
+    );
     return true;
   }
 
   // ---- catalogue ---------------------------------------------------------------------------
+
+  /** The pictures a home screen shows: banners and category tiles, and on the store list the
+   * stores; the shop's own store also on its information screen and its items on the menu. */
+  private homePictures(
+    screen: 'store home' | 'store list home',
+    home: Record<string, unknown>,
+  ): void {
+    const id = (what: string) => (r: Record<string, unknown>, i: number) =>
+      `${what} ${isSetField(r['id']) ? String(r['id']) : `#${i + 1}`}`;
+    this.pictures.addAll(screen, 'homepage', home['banner'], id('banner'));
+    this.pictures.addAll(screen, 'homepage', home['bottom'], id('banner'));
+    if (screen === 'store home') {
+      this.pictures.addAll(screen, 'homepage', home['cate'], id('category'));
+      return;
+    }
+    this.pictures.addAll(screen, 'homepage', home['store'], id('store'));
+    this.pictures.addAll(screen, 'homepage', home['trending'], id('store'));
+    const store = this.store;
+    if (!store) return;
+    this.pictures.add('store information', 'homepage', store.img, `store ${store.id}`);
+    this.pictures.addAll(
+      'store information',
+      'homepage',
+      store.images,
+      (_, i) => `store ${store.id}'s picture #${i + 1}`,
+    );
+    for (const item of this.menuItems()) {
+      this.pictures.add('menu', 'homepage', item.img, `item ${item.id}`);
+      this.pictures.addAll(
+        'image gallery',
+        'homepage',
+        item.images,
+        (_, i) => `item ${item.id}'s picture #${i + 1}`,
+      );
+    }
+  }
 
   private async homes(): Promise<void> {
     // Before the menu has drawn a cart number, the home screens ask for the count of "null".
@@ -147,7 +215,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'store home',
       request: wire.homepage(this.cityId),
-      test: 'none',
     });
     const home =
       env &&
@@ -169,12 +236,12 @@ export class Road {
           'homepage',
         );
       this.closed = isRecord(home['user']) && sameId(home['user']['open'], 1);
+      this.homePictures('store home', home);
     }
 
     const near = await this.answers.call({
       screen: 'store list home',
       request: wire.homepage(this.cityId, { lat: DEFAULT_LAT, lng: DEFAULT_LNG }),
-      test: 'none',
     });
     const nearHome =
       near &&
@@ -185,6 +252,7 @@ export class Road {
         shapes.home,
         'the store list home would show nothing',
       );
+    if (nearHome) this.homePictures('store list home', nearHome);
     const banners = [home?.['banner'], home?.['bottom'], nearHome?.['banner']].flatMap((b) =>
       Array.isArray(b) ? b : [],
     );
@@ -200,7 +268,6 @@ export class Road {
     const offer = await this.answers.call({
       screen: 'store list home',
       request: wire.homepage(this.cityId, { banner: linked['id'] as Id }),
-      test: 'none',
     });
     if (offer)
       this.answers.record(
@@ -231,7 +298,6 @@ export class Road {
       const env = await this.answers.call({
         screen: 'menu',
         request: wire.homepage(this.cityId, { q: word }),
-        test: 'none',
       });
       const found =
         env &&
@@ -261,6 +327,14 @@ export class Road {
       return;
     }
     await this.fillCart(items);
+    // The cart button counts what is in the cart now, not what was there before the adds.
+    if (this.menuLines)
+      await this.answers.count(
+        'menu',
+        this.cartNo,
+        this.menuLines.reduce((n, l) => n + (Number(l.qty) || 0), 0),
+        'after the adds',
+      );
   }
 
   /** The items the menu lists when no category is preselected, as the screen filters them. */
@@ -296,7 +370,6 @@ export class Road {
       const remove = await this.answers.call({
         screen: 'menu',
         request: wire.updateCart(direct.id, removeArg(this.cartNo, null), this.localId),
-        test: 'none',
       });
       const lines =
         remove &&
@@ -307,6 +380,7 @@ export class Road {
           shapes.cartLine,
           'the menu would show "Add" instead of the quantities',
         );
+      if (lines) this.menuLines = lines as CartLine[];
       if (lines && before !== undefined) {
         const after = quantityOf(lines as CartLine[], direct.id) ?? 0;
         if (Number(after) !== Number(before) - 1)
@@ -373,7 +447,6 @@ export class Road {
         type: 0,
         addon,
       }),
-      test: 'none',
     });
     const change =
       env &&
@@ -386,6 +459,7 @@ export class Road {
       );
     if (!change) return null;
     const lines = Array.isArray(change['cart']) ? (change['cart'] as CartLine[]) : [];
+    this.menuLines = lines;
     if (quantityOf(lines, item.id) === undefined) {
       this.report.fail(
         'menu',
@@ -424,12 +498,12 @@ export class Road {
           'getCart',
         );
       await this.stepLine(cart);
+      await this.localityTotals();
     }
 
     const offers = await this.answers.call({
       screen: 'coupon dialog',
       request: wire.getOffer(this.cartNo),
-      test: 'none',
     });
     const coupons =
       offers &&
@@ -449,10 +523,10 @@ export class Road {
     const env = await this.answers.call({
       screen: 'cart',
       request: wire.applyCoupen(coupon['id'] as Id, this.cartNo),
-      test: 'text-in-msg',
       mayRefuse: true,
     });
     if (env?.msg === 'done') {
+      const before = this.lastCart;
       const applied = this.answers.record(
         'cart',
         'applyCoupen',
@@ -460,7 +534,18 @@ export class Road {
         shapes.cart,
         'the cart would show nothing',
       );
-      if (applied) this.cartTotal = applied['total'];
+      if (applied) {
+        this.cartTotal = applied['total'];
+        this.sums('applyCoupen', applied, `cart ${this.cartNo} with coupon ${coupon['id']}`);
+        const faults = couponSums(before, applied);
+        for (const fault of faults) this.report.fail('coupon dialog', fault, 'applyCoupen');
+        if (!faults.length)
+          this.report.pass(
+            'coupon dialog',
+            `coupon ${coupon['id']} takes ${amountOf(applied['discount'])} off the items' ${amountOf(applied['item_total'])}`,
+            'applyCoupen',
+          );
+      }
     }
   }
 
@@ -468,12 +553,67 @@ export class Road {
     const env = await this.answers.call({
       screen: 'cart',
       request: wire.getCart(this.cartNo, this.localId),
-      test: 'none',
     });
     const cart =
       env && this.answers.record('cart', 'getCart', env, shapes.cart, `${when} would show nothing`);
-    if (cart) this.cartTotal = cart['total'];
+    if (cart) {
+      this.cartTotal = cart['total'];
+      this.linePictures(cart);
+      this.sums('getCart', cart, `cart ${this.cartNo}`);
+    }
     return cart;
+  }
+
+  /** The last cart record the cart screen showed. */
+  private lastCart: Record<string, unknown> | null = null;
+
+  /** A cart record's amounts against its lines; a cart without lines has nothing to add up. */
+  private sums(
+    op: 'getCart' | 'updateCart' | 'applyCoupen',
+    cart: Record<string, unknown>,
+    label: string,
+    quiet = false,
+  ): boolean {
+    this.lastCart = cart;
+    const faults = cartSums(cart);
+    for (const fault of faults) this.report.fail('cart', `${label}: ${fault}`, op);
+    if (!faults.length && !quiet && Array.isArray(cart['data']) && cart['data'].length)
+      this.report.pass('cart', `${label}: its lines, \`item_total\` and \`total\` add up`, op);
+    return faults.length === 0;
+  }
+
+  /**
+   * The cart priced for each locality of the city, as a customer who moved would see it; then
+   * once more for the chosen one, which the rest of the road goes on with.
+   */
+  private async localityTotals(): Promise<void> {
+    const others = this.localities.filter((l) => !sameId(l['id'], this.localId));
+    for (const local of others) {
+      const label = `cart ${this.cartNo} for locality ${String(local['id'])}`;
+      const env = await this.answers.call({
+        screen: 'cart',
+        request: wire.getCart(this.cartNo, local['id'] as Id),
+      });
+      const cart =
+        env &&
+        this.answers.record('cart', 'getCart', env, shapes.cart, 'the cart would show nothing');
+      if (cart && this.sums('getCart', cart, label, true))
+        this.report.pass(
+          'cart',
+          `${label} (${typeof local['name'] === 'string' ? local['name'] : 'no name'}): delivery charges ${amountOf(cart['d_charges'])}, total ${amountOf(cart['total'])}, adding up`,
+          'getCart',
+        );
+    }
+    if (others.length) await this.getCart('the cart');
+  }
+
+  private linePictures(cart: Record<string, unknown>): void {
+    this.pictures.addAll(
+      'cart',
+      'getCart',
+      cart['data'],
+      (l, i) => `cart line ${isSetField(l['id']) ? String(l['id']) : `#${i + 1}`}`,
+    );
   }
 
   /** The cart's "+" and "-" on its first line: the answer is the whole cart again. */
@@ -494,13 +634,13 @@ export class Road {
       const env = await this.answers.call({
         screen: 'cart',
         request: wire.updateCart(line['id'] as Id, step, this.localId),
-        test: 'none',
       });
       const after =
         env &&
         this.answers.record('cart', 'updateCart', env, shapes.cart, 'the cart would show nothing');
       if (!after) return;
       this.cartTotal = after['total'];
+      this.sums('updateCart', after, `cart ${this.cartNo} after ${step === 1 ? '"+"' : '"-"'}`);
       const lines = Array.isArray(after['data']) ? after['data'] : [];
       const changed = lines.find((l) => isRecord(l) && sameId(l['id'], line['id']));
       const expected = step === 1 ? qty + 1 : qty - 1;
@@ -526,6 +666,7 @@ export class Road {
 
   private async account(located: boolean): Promise<void> {
     await this.loginRefusal();
+    if (this.withCodes()) await this.signUpWithCode();
     await this.signedIn(located);
     if (this.options.write) await this.passwordReset();
     else this.answers.skipWrites('password reset', ['forgot'], 'it may send a code');
@@ -552,8 +693,8 @@ export class Road {
       return;
     }
     await this.readProfile();
-    if (write) await this.signup();
-    else
+    if (write && !this.codeSteps.has('sign-up')) await this.signup();
+    else if (!write)
       this.report.skip(
         'sign-up',
         '`signup`: it may send a one-time code; run with --write',
@@ -579,7 +720,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'login',
       request: wire.login({ email: phone, password: 'not-the-password' }),
-      test: 'text-in-msg',
       mayRefuse: true,
     });
     if (env?.msg === 'done')
@@ -597,7 +737,6 @@ export class Road {
         email: this.options.phone ?? '',
         password: this.options.password ?? '',
       }),
-      test: 'text-in-msg',
     });
     if (!env || env.msg !== 'done') return false;
     const id = env.user_id;
@@ -622,7 +761,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'profile',
       request: wire.userInfo(this.userId),
-      test: 'none',
     });
     const user =
       env &&
@@ -654,7 +792,6 @@ export class Road {
         phone: this.options.phone ?? '',
         password: this.options.password ?? '',
       }),
-      test: 'error',
       mayRefuse: true,
     });
     if (!env || env.msg === 'error') return;
@@ -710,7 +847,6 @@ export class Road {
         user_id: this.userId,
         data: { local_id: String(local['id']), address: text, landmark: '' },
       }),
-      test: 'error',
     });
     if (!saved || saved.msg === 'error') {
       this.answers.skipAll(['confirmation'], 'needs a saved address');
@@ -745,7 +881,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'checkout',
       request: wire.getAddress(this.userId, this.cartNo, this.cityId),
-      test: 'none',
     });
     return (
       env &&
@@ -775,7 +910,6 @@ export class Road {
         },
         this.localId,
       ),
-      test: 'error',
     });
     if (!env || env.msg === 'error') {
       this.answers.skipAll(['confirmation'], 'needs a placed order');
@@ -810,7 +944,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'order history',
       request: wire.myOrder(this.userId),
-      test: 'none',
     });
     const list =
       env &&
@@ -843,10 +976,10 @@ export class Road {
       );
       return;
     }
+    await this.rate(placed.id);
     const cancel = await this.answers.call({
       screen: 'order history',
       request: wire.cancelOrder(placed.id, this.userId),
-      test: 'error',
     });
     if (!cancel || cancel.msg === 'error') return;
     const after = this.answers.list(
@@ -872,6 +1005,21 @@ export class Road {
       );
   }
 
+  private rated = false;
+
+  /**
+   * Rates the test order as the rating screen does, five stars and no comment: a shop may refuse
+   * an order not yet delivered, and says why. No other order is rated, as a rating is published.
+   */
+  private async rate(orderId: Id): Promise<void> {
+    this.rated = true;
+    await this.answers.call({
+      screen: 'rating',
+      request: wire.rating({ comment: '', user_id: this.userId, star: 5, oid: String(orderId) }),
+      mayRefuse: true,
+    });
+  }
+
   private orderIn(list: unknown[], operation: 'myOrder' | 'cancelOrder'): Order | null {
     const found = list.find((o) => isRecord(o) && sameId(o['id'], this.placedOrderId));
     if (!found) {
@@ -889,12 +1037,10 @@ export class Road {
     await this.answers.call({
       screen: 'city',
       request: wire.updateCity({ city: this.cityId ?? '', user_id: this.userId }),
-      test: 'error',
     });
     await this.answers.call({
       screen: 'locality',
       request: wire.updateCity({ local_id: this.localId ?? '', user_id: this.userId }),
-      test: 'error',
     });
   }
 
@@ -907,7 +1053,6 @@ export class Road {
     const env = await this.answers.call({
       screen: 'profile',
       request: wire.updateInfo({ ...this.profile, password: '' }, this.userId),
-      test: 'not-done',
       mayRefuse: true,
     });
     if (env?.msg === 'done')
@@ -944,7 +1089,6 @@ export class Road {
     const forgot = await this.answers.call({
       screen: 'password reset',
       request: wire.forgot({ phone: this.unknownPhone }),
-      test: 'error',
       mayRefuse: true,
     });
     if (forgot?.msg === 'done' && !isSetField(forgot.user_id))
@@ -953,6 +1097,175 @@ export class Road {
         `asking a code for a phone answered \`user_id\` ${quote(forgot.user_id)}: the code step could not check the code`,
         'forgot',
       );
+    if (this.withCodes() && this.userId !== null) await this.resetWithCode();
+  }
+
+  // ---- one-time codes ------------------------------------------------------------------------
+
+  /** The screens whose code step was reached. */
+  private readonly codeSteps = new Set<CodePurpose>();
+
+  /** The code steps run with --write, a test customer and a source of codes. */
+  private withCodes(): boolean {
+    const { write, codes, phone, password } = this.options;
+    return write && codes !== undefined && !!phone && password !== undefined;
+  }
+
+  /**
+   * Signs the test customer up as the sign-up screen does: the form, then the code the shop
+   * texted. A phone that has an account already is refused and gets no code.
+   */
+  private async signUpWithCode(): Promise<void> {
+    const phone = this.options.phone ?? '';
+    const env = await this.answers.call({
+      screen: 'sign-up',
+      request: wire.signup({
+        name: 'Test Customer',
+        email: TEST_EMAIL,
+        phone,
+        password: this.options.password ?? '',
+      }),
+      mayRefuse: true,
+    });
+    this.codeSteps.add('sign-up');
+    if (!env) return;
+    if (env.msg === 'error') {
+      this.report.skip(
+        'sign-up',
+        `\`verify\`: ${phone} has an account already, so no code was sent; give a phone with no account to check the code step`,
+        'verify',
+      );
+      return;
+    }
+    if (!isSetField(env.user_id)) {
+      this.report.fail(
+        'sign-up',
+        `signing up answered \`user_id\` ${quote(env.user_id)}: the code step could not verify the phone`,
+        'signup',
+      );
+      return;
+    }
+    this.codeSentAt = Date.now();
+    await this.codeStep('sign-up', env.user_id as Id);
+  }
+
+  /** When this run last had a code sent to the test customer's phone. */
+  private codeSentAt: number | null = null;
+
+  /**
+   * The code step of sign-up and of the reset: a wrong code first, which must be refused with a
+   * reason, then the code the shop sent. Returns the `user_id` the right code answered.
+   */
+  private async codeStep(screen: CodePurpose, userId: Id): Promise<Id | null> {
+    this.codeSteps.add(screen);
+    const phone = this.options.phone ?? '';
+    const got = await this.options.codes!(phone, screen);
+    if ('problem' in got) {
+      this.report.skip(screen, `\`verify\`: ${got.problem}`, 'verify');
+      return null;
+    }
+    const wrong = await this.answers.call({
+      screen,
+      request: wire.verify({ otp: wrongCode(got.code), user_id: userId }),
+      mayRefuse: true,
+    });
+    if (wrong?.msg === 'done')
+      this.report.fail(
+        screen,
+        'a wrong code was accepted ("done"): anyone could take over a phone number by guessing',
+        'verify',
+      );
+    const env = await this.answers.call({
+      screen,
+      request: wire.verify({ otp: got.code, user_id: userId }),
+    });
+    if (!env || env.msg === 'error') return null;
+    if (!isSetField(env.user_id)) {
+      this.report.fail(
+        screen,
+        `the code the shop sent answered \`user_id\` ${quote(env.user_id)}: ${screen === 'sign-up' ? 'the app would not count the customer as logged in' : 'the new password could not be set'}`,
+        'verify',
+      );
+      return null;
+    }
+    this.report.pass(screen, 'the code the shop sent was accepted with a `user_id`', 'verify');
+    return env.user_id as Id;
+  }
+
+  /**
+   * The whole reset of the test customer's password, as the reset screen does it: to another
+   * password, which must then log in, and back to the customer's own through the profile (whose
+   * password field sets a new one). Without the profile read it resets to the very same password.
+   */
+  private async resetWithCode(): Promise<void> {
+    const phone = this.options.phone ?? '';
+    const own = this.options.password ?? '';
+    const wait =
+      this.codeSentAt === null
+        ? 0
+        : this.codeSentAt + (this.options.codeGapMs ?? CODE_GAP_MS) - Date.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    const forgot = await this.answers.call({
+      screen: 'password reset',
+      request: wire.forgot({ phone }),
+    });
+    this.codeSteps.add('password reset');
+    if (!forgot || forgot.msg === 'error') return;
+    if (!isSetField(forgot.user_id)) {
+      this.report.fail(
+        'password reset',
+        `asking a code for ${phone} answered \`user_id\` ${quote(forgot.user_id)}: the code step could not check the code`,
+        'forgot',
+      );
+      return;
+    }
+    const verified = await this.codeStep('password reset', forgot.user_id as Id);
+    if (verified === null) {
+      this.report.skip('password reset', '`updatePassword`: needs the code step', 'updatePassword');
+      return;
+    }
+    const profile = this.profile;
+    const password = profile ? `${own}${RESET_SUFFIX}` : own;
+    const update = await this.answers.call({
+      screen: 'password reset',
+      request: wire.updatePassword({ password, user_id: verified }),
+    });
+    if (!update || update.msg === 'error') return;
+    if (await this.logsIn(password))
+      this.report.pass(
+        'password reset',
+        'the password set through the reset logs in',
+        'updatePassword',
+      );
+    else {
+      this.report.fail(
+        'password reset',
+        'after the reset the test customer cannot log in with the password just set: the reset would lock the customer out',
+        'updatePassword',
+      );
+      return;
+    }
+    if (!profile) return;
+    await this.options.send(wire.updateInfo({ ...profile, password: own }, this.userId));
+    if (await this.logsIn(own))
+      this.report.pass(
+        'profile',
+        "saving the profile with the test customer's own password in the password field set it back",
+        'updateInfo',
+      );
+    else
+      this.report.fail(
+        'profile',
+        `saving the profile with the test customer's own password in the password field did not set it back: the test customer's password is now the given one followed by "${RESET_SUFFIX}"`,
+        'updateInfo',
+      );
+  }
+
+  private async logsIn(password: string): Promise<boolean> {
+    const again = await this.options.send(
+      wire.login({ email: this.options.phone ?? '', password }),
+    );
+    return again.ok && again.envelope.msg === 'done';
   }
 
   // ---- content and the rest ------------------------------------------------------------------
@@ -961,9 +1274,9 @@ export class Road {
     const env = await this.answers.call({
       screen: 'content pages',
       request: wire.pages(),
-      test: 'none',
     });
-    if (env)
+    const pages =
+      env &&
       this.answers.record(
         'content pages',
         'pages',
@@ -971,18 +1284,31 @@ export class Road {
         shapes.content,
         'the four content pages would be empty',
       );
+    if (!pages) return;
+    this.pictures.add('content pages', 'pages', pages['about_img'], 'the About page');
+    this.pictures.add('content pages', 'pages', pages['how_img'], 'the How it Works page');
   }
 
-  /** What the check never sends, and why. */
+  /** What the check did not send, and why. */
   private unchecked(): void {
-    const code = 'it needs the one-time code sent by text message';
-    this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
-    this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
-    this.report.skip(
-      'rating',
-      '`rating`: it needs a delivered order, which the check cannot bring about',
-      'rating',
-    );
+    const { write, codes, phone } = this.options;
+    const code = !write
+      ? 'it needs --write and the one-time code the shop texts (--code-from <command> or --code)'
+      : !codes
+        ? 'it needs the one-time code the shop texts: give --code-from <command> or --code'
+        : !phone
+          ? 'it needs a test customer: give --phone and --password'
+          : 'it needs the test customer to log in';
+    if (!this.codeSteps.has('sign-up'))
+      this.report.skip('sign-up', `\`verify\`: ${code}`, 'verify');
+    if (!this.codeSteps.has('password reset'))
+      this.report.skip('password reset', `\`verify\` and \`updatePassword\`: ${code}`, 'verify');
+    if (!this.rated)
+      this.report.skip(
+        'rating',
+        '`rating`: it rates the order the check places; run with --write and a test customer',
+        'rating',
+      );
     for (const op of ['search', 'loginFb', 'sendChat', 'push'] as const)
       this.report.skip('no screen', `\`${op}\`: no screen sends it`, op);
   }

@@ -87,3 +87,39 @@ export function httpSend(base: string, timeoutMs: number): Send {
     }
   };
 }
+
+/** What a plain HTTP exchange came back with: its status and headers, the body left unread. */
+export type Probed =
+  | { ok: true; status: number; headers: Headers }
+  | { ok: false; failure: { kind: 'timeout' } | { kind: 'network'; reason: string } };
+
+/**
+ * Sends one raw request to a full address (a picture, a preflight) and reports its status and
+ * headers; the tests swap it for one of their own. The body is dropped unread.
+ */
+export type Probe = (
+  url: string,
+  init: { method: string; headers?: Record<string, string> },
+) => Promise<Probed>;
+
+export function httpProbe(timeoutMs: number): Probe {
+  return async (url, { method, headers }) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method,
+        headers,
+        signal: abort.signal,
+        redirect: 'follow',
+      });
+      await response.body?.cancel();
+      return { ok: true, status: response.status, headers: response.headers };
+    } catch (err) {
+      if (abort.signal.aborted) return { ok: false, failure: { kind: 'timeout' } };
+      return { ok: false, failure: { kind: 'network', reason: networkReason(err) } };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}

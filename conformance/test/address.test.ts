@@ -10,10 +10,12 @@ afterEach(async () => {
 });
 
 /** A server that answers every request the same way, or never. */
-async function serve(answer: { type: string; body: string } | 'hang'): Promise<string> {
+async function serve(
+  answer: { type: string; body: string; status?: number } | 'hang',
+): Promise<string> {
   const server = createServer((_req, res) => {
     if (answer === 'hang') return;
-    res.writeHead(200, { 'content-type': answer.type });
+    res.writeHead(answer.status ?? 200, { 'content-type': answer.type });
     res.end(answer.body);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
@@ -81,6 +83,19 @@ describe('an address that is no shop API', () => {
     });
   });
 
+  it('answering JSON 404 to everything: one line, not one per request', async () => {
+    const base = await serve({
+      type: 'application/json',
+      status: 404,
+      body: '{"message":"Route not found","statusCode":404}',
+    });
+    expect(await main([base])).toEqual({
+      code: 2,
+      out: '',
+      err: `${base}: it answers HTTP 404 to \`welcome\` and to \`city\` alike: is this the API's address? The app adds each operation's path right after it`,
+    });
+  });
+
   it('silent: gives up after the time-out, in one line', async () => {
     const base = await serve('hang');
     expect(await main([base], { timeoutMs: 200 })).toEqual({
@@ -103,6 +118,16 @@ describe('the command line', () => {
       'a phone without a password',
       ['https://a/kelvarin/api/', '--phone', '98'],
       'Give both --phone and --password, or neither.',
+    ],
+    [
+      'two sources of codes',
+      ['https://a/kelvarin/api/', '--code', '--code-from', 'echo 1234'],
+      'Give --code-from or --code, not both.',
+    ],
+    [
+      'an empty code command',
+      ['https://a/kelvarin/api/', '--code-from', ' '],
+      '--code-from needs the command that prints a code.',
     ],
   ])('%s: says what is wrong and how to call it', async (_name, args, first) => {
     const { code, out, err } = await main(args);

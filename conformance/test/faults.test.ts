@@ -136,8 +136,24 @@ describe('an answer with one fault', () => {
     },
     {
       fault: 'a refusal without an `error` text',
-      answer: on('GET getCart', () => ({ json: { data: null, msg: 'error' } })),
-      line: 'FAIL cart: `getCart` (GET getCart/{cart}?local_id=2) refused without an `error` text: the screen would show an empty toast',
+      answer: on('GET getAddress', () => ({ json: { data: null, msg: 'error' } })),
+      args: ['--phone', PHONE, '--password', PASSWORD],
+      line: 'FAIL checkout: `getAddress` (GET getAddress/u-1?cart_no={cart}&city_id=1) refused without an `error` text: the screen would show the toast "Something went wrong. Please try again."',
+    },
+    {
+      fault: '"error" from an operation no screen takes as refused',
+      answer: on('GET getCart', () => ({ json: { data: null, msg: 'error', error: 'No cart' } })),
+      line: 'FAIL cart: `getCart` (GET getCart/{cart}?local_id=2) answered "error" ("No cart"): the screen does not take it as a refusal and reads its `data` as the answer',
+    },
+    {
+      fault: 'a refused login without `msg`',
+      answer: on('POST login', () => ({ json: { data: null, error: 'Wrong password' } })),
+      line: 'FAIL login: `login` (POST login) answered without `msg`: the screen would take it as a refusal and show the toast "Something went wrong. Please try again."',
+    },
+    {
+      fault: 'a refused login that says "success"',
+      answer: on('POST login', () => ({ json: { data: null, msg: 'success', error: '' } })),
+      line: 'FAIL login: `login` (POST login) refused with `msg` "success": the screen shows `msg` as the reason, so it would show the toast "success"',
     },
     {
       fault: 'a refused login that says only "error"',
@@ -178,7 +194,7 @@ describe('an answer with one fault', () => {
         json: { data: { currency: 'Rs ', data: { id: 31, total: 1 } }, msg: 'done' },
       })),
       args: ['--write', '--phone', PHONE, '--password', PASSWORD],
-      line: "FAIL confirmation: the order's `total` is 1 but the cart showed 360: the customer would be charged another amount than shown",
+      line: "FAIL confirmation: the order's `total` is 1 but the cart showed 380: the customer would be charged another amount than shown",
     },
   ];
 

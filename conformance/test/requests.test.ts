@@ -70,9 +70,13 @@ describe('the requests it sends', () => {
       'GET updateCart/12/0?cart_no={cart}&lid=null?local_id=2',
       'POST addToCart {"cart_no":{cart},"id":13,"price":"199","qtype":1,"type":0,"addon":[]}',
       'POST addToCart {"cart_no":{cart},"id":14,"price":150,"qtype":1,"type":0,"addon":[3]}',
+      'GET cartCount/{cart}',
       'GET getCart/{cart}?local_id=2',
       'GET updateCart/line-1/1?local_id=2',
       'GET updateCart/line-1/0?local_id=2',
+      // The same cart priced for the city's other locality, then again for the chosen one.
+      'GET getCart/{cart}?local_id=3',
+      'GET getCart/{cart}?local_id=2',
       'GET getOffer/{cart}',
       'GET applyCoupen/5/{cart}',
       ...LOGIN,
@@ -84,6 +88,8 @@ describe('the requests it sends', () => {
       `POST order?local_id=2 {"user_id":"${USER_ID}","payment":"1","address":1,"cart_no":"{cart}","point":false,"notes":"${note}"}`,
       'GET cartCount/{cart}',
       `GET myOrder/${USER_ID}`,
+      // The test order is rated as the rating screen sends it, then cancelled.
+      `POST rate {"comment":"","user_id":"${USER_ID}","star":5,"oid":"31"}`,
       `GET cancelOrder/31/${USER_ID}`,
       `POST updateCity {"city":1,"user_id":"${USER_ID}"}`,
       `POST updateCity {"local_id":2,"user_id":"${USER_ID}"}`,

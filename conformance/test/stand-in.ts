@@ -17,6 +17,10 @@ export interface Reply {
   type?: string;
   /** Never answer. */
   hang?: boolean;
+  /** Grant no cross-origin access. */
+  noCors?: boolean;
+  /** Further headers of the answer. */
+  headers?: Record<string, string>;
 }
 
 /** Rewrites one normal answer; return the reply to send instead. */
@@ -103,6 +107,14 @@ export const PASSWORD = 'secret-pw';
 
 /** The shop's answers, with a cart, addresses and orders kept between requests. */
 class FakeShop {
+  readonly accounts = new Map([[PHONE, { id: USER_ID, password: PASSWORD, verified: true }]]);
+  /** The newest one-time code texted to each phone. */
+  readonly codes = new Map<string, string>();
+
+  private sendCode(phone: string, userId: string): string {
+    this.codes.set(phone, String(100000 + this.codes.size * 7919 + this.accounts.size));
+    return userId;
+  }
   private lines: { id: string; item_id: number; qty: number; addon: number[] }[] = [];
   private addresses: { id: number; address: string }[] = [];
   private orders: { id: number; st: number; total: number }[] = [];
@@ -121,16 +133,18 @@ class FakeShop {
   }
 
   private total(): number {
-    return this.lines.reduce((sum, l) => sum + l.qty * 120, 0);
+    return this.lines.reduce((sum, l) => sum + l.qty * (120 + 20 * l.addon.length), 0);
   }
 
-  private cart() {
-    const total = this.total();
+  /** Model Town (2) is delivered to free, Civil Lines (3) for 30. */
+  private cart(localId: string) {
+    const items = this.total();
+    const charges = items > 0 && localId === '3' ? 30 : 0;
     return {
       currency: 'Rs ',
-      total,
-      item_total: total,
-      d_charges: 0,
+      total: items + charges,
+      item_total: items,
+      d_charges: charges,
       discount: 0,
       msg: '',
       store: { name: 'Spice Route' },
@@ -153,6 +167,8 @@ class FakeShop {
   }
 
   answer({ method, path, body }: Received): Reply {
+    if (path.startsWith('/img/')) return { text: 'PNG', type: 'image/png' };
+    if (method === 'OPTIONS') return { status: 204, text: '', type: 'text/plain' };
     const [route, query = ''] = path.split(/\?(.*)/s);
     const parts = route.split('/');
     const b = (body ?? {}) as Record<string, unknown>;
@@ -162,7 +178,10 @@ class FakeShop {
       case 'GET city':
         return done([{ id: 1, name: 'Jalandhar' }]);
       case 'GET local':
-        return done([{ id: 2, name: 'Model Town' }]);
+        return done([
+          { id: 2, name: 'Model Town' },
+          { id: 3, name: 'Civil Lines' },
+        ]);
       case 'GET homepage':
         return done(homeRecord());
       case 'GET cartCount':
@@ -181,24 +200,56 @@ class FakeShop {
         const line = this.lines.find((l) => (byItem ? String(l.item_id) : l.id) === parts[1]);
         if (line) line.qty += up ? 1 : -1;
         this.lines = this.lines.filter((l) => l.qty > 0);
-        return done(byItem ? this.cartLines() : this.cart());
+        return done(byItem ? this.cartLines() : this.cart(localOf(query)));
       }
       case 'GET getCart':
-        return done(this.cart());
+        return done(this.cart(localOf(query)));
       case 'GET getOffer':
         return done([{ id: 5, code: 'WELCOME', desc: 'Rs 50 off' }]);
       case 'GET applyCoupen':
         return { json: { data: null, msg: 'Add items worth Rs 500 for this coupon.', error: '' } };
-      case 'POST signup':
-        return refused('An account with this phone number already exists. Please log in.');
-      case 'POST forgot':
-        return refused('No account is registered with this phone number.');
-      case 'POST login':
-        return b['email'] === PHONE && b['password'] === PASSWORD
-          ? done({ id: USER_ID }, { user_id: USER_ID })
+      case 'POST signup': {
+        const phone = String(b['phone']);
+        if (this.accounts.get(phone)?.verified)
+          return refused('An account with this phone number already exists. Please log in.');
+        const id = this.accounts.get(phone)?.id ?? `u-${this.accounts.size + 1}`;
+        this.accounts.set(phone, { id, password: String(b['password']), verified: false });
+        return done(null, { user_id: this.sendCode(phone, id) });
+      }
+      case 'POST forgot': {
+        const account = this.accounts.get(String(b['phone']));
+        if (!account) return refused('No account is registered with this phone number.');
+        return done(null, { user_id: this.sendCode(String(b['phone']), account.id) });
+      }
+      case 'POST verify': {
+        const entry = [...this.accounts].find(([, a]) => a.id === b['user_id']);
+        if (!entry || this.codes.get(entry[0]) !== b['otp'])
+          return refused('That code is not right. Please check it and try again.');
+        this.codes.delete(entry[0]);
+        entry[1].verified = true;
+        return done(null, { user_id: entry[1].id });
+      }
+      case 'POST updatePassword': {
+        const account = [...this.accounts.values()].find((a) => a.id === b['user_id']);
+        if (!account) return refused('Please verify your phone number again.');
+        account.password = String(b['password']);
+        return done(null);
+      }
+      case 'POST rate':
+        return refused('You can rate an order once it has been delivered.');
+      case 'POST login': {
+        const account = this.accounts.get(String(b['email']));
+        return account?.verified && account.password === b['password']
+          ? done({ id: account.id }, { user_id: account.id })
           : { json: { data: null, msg: 'Wrong phone number or password.', error: '' } };
+      }
+      case 'POST updateInfo': {
+        // A password typed in the profile becomes the new one; an empty field keeps it.
+        const account = [...this.accounts.values()].find((a) => a.id === parts[1]);
+        if (account && b['password']) account.password = String(b['password']);
+        return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
+      }
       case 'GET userinfo':
-      case 'POST updateInfo':
         return done({ name: 'Test Customer', email: 't@example.com', phone: PHONE });
       case 'GET getAddress':
         return done({
@@ -242,9 +293,19 @@ class FakeShop {
   }
 }
 
+/** The last `local_id` of a query (the menu's remove request holds two queries). */
+const localOf = (query: string) => /local_id=([^&?]*)$/.exec(query)?.[1] ?? '';
+
+const method = (m: string | undefined) => (m ?? '').toUpperCase();
+
 export interface StandIn {
   base: string;
+  /** The newest code texted to a phone, as the customer's phone would show it. */
+  code(phone: string): string | undefined;
+  /** The API requests of the app, in order. */
   received: Received[];
+  /** Everything else: pictures, and requests sent with a phone shell's origin. */
+  others: Received[];
   close(): Promise<void>;
 }
 
@@ -252,30 +313,52 @@ export interface StandIn {
 export async function startStandIn(fault?: Fault): Promise<StandIn> {
   const shop = new FakeShop();
   const received: Received[] = [];
+  const others: Received[] = [];
+  let origin = '';
   const server: Server = createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     req.on('end', () => {
-      const path = (req.url ?? '').slice(BASE_PATH.length);
+      const url = req.url ?? '';
+      const path = url.startsWith(BASE_PATH) ? url.slice(BASE_PATH.length) : url;
       const request: Received = {
         method: req.method ?? '',
         path,
         body: raw ? JSON.parse(raw) : undefined,
         headers: req.headers,
       };
-      received.push(request);
+      if (url.startsWith(BASE_PATH) && !req.headers.origin) received.push(request);
+      else others.push(request);
       const normal = shop.answer(request);
       const reply = fault ? fault(request, normal) : normal;
       if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'application/json' });
-      res.end(reply.text ?? JSON.stringify(reply.json));
+      const asked = req.headers.origin;
+      const cors: Record<string, string> =
+        asked && !reply.noCors
+          ? {
+              'access-control-allow-origin': asked,
+              'access-control-allow-methods': 'GET, POST',
+              'access-control-allow-headers': 'content-type',
+            }
+          : {};
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.type ?? 'application/json',
+        ...cors,
+        ...reply.headers,
+      });
+      // Pictures are written as /img/... and sent as full addresses on this server.
+      const text = reply.text ?? JSON.stringify(reply.json).replaceAll('"/img/', `"${origin}/img/`);
+      res.end(method(req.method) === 'HEAD' ? undefined : text);
     });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
   return {
-    base: `http://127.0.0.1:${port}${BASE_PATH}`,
+    base: `${origin}${BASE_PATH}`,
     received,
+    others,
+    code: (phone) => shop.codes.get(phone),
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();

@@ -17,6 +17,8 @@ export interface OtpMessage {
 export interface Shop {
   url: string;
   dbFile: string;
+  /** The file the shop writes its one-time codes to, one JSON line each. */
+  outbox: string;
   /** One-time passwords the shop has sent so far, oldest first. */
   otps(): OtpMessage[];
   /** The newest code sent to a phone. */
@@ -119,6 +121,7 @@ export async function startShop(
   return {
     url,
     dbFile,
+    outbox,
     otps,
     lastOtp(phone: string) {
       const sent = otps().filter((m) => m.phone === phone);

@@ -125,6 +125,11 @@ export function loadSettings(
     throw new SettingsError(
       'PUBLIC_URL must be set when NODE_ENV is production (the address customers reach the shop at).',
     );
+  // The outbox writes every code in clear text for tests and the local check to read.
+  if (production && e.OTP_OUTBOX !== undefined)
+    throw new SettingsError(
+      'OTP_OUTBOX must not be set when NODE_ENV is production (it writes one-time codes to a file).',
+    );
   if (production && e.OWNER_PASSWORD === DEMO_OWNER_PASSWORD)
     throw new SettingsError(
       "OWNER_PASSWORD must not be the demo shop's password when NODE_ENV is production.",

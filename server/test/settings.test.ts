@@ -92,6 +92,10 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://shop.example' }, /PUBLIC_URL must start with https:\/\//],
     [{ PUBLIC_URL: 'https://shop.example/?x=1' }, /must not carry a query/],
     [{ NODE_ENV: 'production' }, /PUBLIC_URL must be set when NODE_ENV is production/],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://shop.example', OTP_OUTBOX: 'codes.jsonl' },
+      /OTP_OUTBOX must not be set when NODE_ENV is production/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
