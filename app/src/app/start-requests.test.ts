@@ -9,8 +9,10 @@ import {
   launchSettings,
   sendStartRequests,
   settingsAgain,
+  startFirstScreen,
   takeStartAnswer,
 } from './start-requests';
+import { START_FILES_META } from './start-files';
 import { newLaunch } from './start-requests.testing';
 import { keysOf } from './storage/stored-keys.testing';
 import { TEST_API, screenTestProviders } from './ui/screen-harness';
@@ -91,6 +93,74 @@ describe('start requests', () => {
     expect(launchSettings(load)).toBe(first);
     expect(await first).toEqual(SETTINGS);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startFirstScreen', () => {
+  const RETURNING = { city_id: '1', local_id: '2' };
+  let order: string[];
+  let meta: HTMLMetaElement;
+
+  beforeEach(() => {
+    order = [];
+    meta = document.createElement('meta');
+    meta.name = START_FILES_META;
+    meta.content = JSON.stringify({
+      'home/home.page': ['chunk-home.js'],
+      'single/single.page': ['chunk-single.js'],
+    });
+    document.head.appendChild(meta);
+    // What goes out, in the order the page asks for it: the requests, and the files' links.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        order.push(`fetch ${url.replace(TEST_API, '')}`);
+        return new Response('{}');
+      }),
+    );
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      if (node instanceof HTMLLinkElement) order.push(`${node.rel} ${node.getAttribute('href')}`);
+      return node;
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    meta.remove();
+  });
+
+  const settle = () => new Promise((done) => setTimeout(done));
+
+  it("with the settings in, sends the screen's requests before asking for its files", async () => {
+    await launchSettings(async () => SETTINGS);
+    expect(startFirstScreen(await keysOf(RETURNING), '/')).toBe('/home');
+    await settle();
+    expect(order).toEqual([
+      'fetch homepage/1',
+      'fetch homepage/1',
+      'modulepreload chunk-home.js',
+      'modulepreload chunk-single.js',
+    ]);
+  });
+
+  it('with the settings still on their way, asks for the files at once and sends the requests once they are in', async () => {
+    let arrive!: (s: RuntimeSettings) => void;
+    const settings = launchSettings(() => new Promise((done) => (arrive = done)));
+    startFirstScreen(await keysOf(RETURNING), '/');
+    await settle();
+    expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
+    arrive(SETTINGS);
+    await settings;
+    await settle();
+    expect(order.slice(2)).toEqual(['fetch homepage/1', 'fetch homepage/1']);
+  });
+
+  it('on a reload or a link sends nothing and asks for nothing', async () => {
+    await launchSettings(async () => SETTINGS);
+    expect(startFirstScreen(await keysOf(RETURNING), '/cart')).toBeNull();
+    await settle();
+    expect(order).toEqual([]);
   });
 });
 

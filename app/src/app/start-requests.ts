@@ -1,4 +1,4 @@
-import type { FirstScreen } from './app-start';
+import { type FirstScreen, firstScreen, isLaunchPath } from './app-start';
 import { type RuntimeSettings, loadRuntimeSettings } from './platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from './server/wire';
 import { preloadDecidedScreen } from './start-files';
@@ -30,6 +30,8 @@ interface Launch {
   settings?: Promise<RuntimeSettings>;
   /** When the newest read of config.json began (ms since the epoch). */
   settingsReadAt?: number;
+  /** The first read of config.json has ended. */
+  settingsIn?: boolean;
   /** A read of config.json under way because the settings in hand are unusable. */
   rereading?: Promise<RuntimeSettings>;
   sent: boolean;
@@ -56,6 +58,10 @@ export function launchSettings(
   if (!current.settings) {
     current.settingsReadAt = clock();
     current.settings = load();
+    current.settings.then(
+      () => (current.settingsIn = true),
+      () => (current.settingsIn = true),
+    );
   }
   return current.settings;
 }
@@ -118,10 +124,26 @@ export function sendStartRequests(
  * What the early start and main.ts each do once the stored keys are in: on a launch, ask for the
  * decided screen's files and, once the settings are in, send its requests. Returns that screen,
  * or null on a reload or a link.
+ *
+ * The browser opens only a few connections to one origin and hands them out in the order asked:
+ * with the settings already in (as they usually are, index.html asks for them first), the
+ * requests leave before the screen's files, whose answers the screen shows as soon as its code
+ * has run, instead of waiting behind some thirty files for a connection.
  */
 export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | null {
-  const screen = preloadDecidedScreen(keys, path);
-  if (screen) void launchSettings().then((settings) => sendStartRequests(screen, keys, settings));
+  if (!isLaunchPath(path)) return null;
+  const screen = firstScreen(keys);
+  const settings = launchSettings();
+  const send = (loaded: RuntimeSettings) => sendStartRequests(screen, keys, loaded);
+  if (launch().settingsIn) {
+    void settings.then((loaded) => {
+      send(loaded);
+      preloadDecidedScreen(keys, path);
+    });
+  } else {
+    preloadDecidedScreen(keys, path);
+    void settings.then(send);
+  }
   return screen;
 }
 
