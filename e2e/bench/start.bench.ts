@@ -59,25 +59,42 @@ const TARGETS = {
 type Target = (typeof TARGETS)[keyof typeof TARGETS];
 
 // Kept as text: the TypeScript runner would otherwise wrap the helpers in code the page lacks.
-// `__shown`: the animation frame in which the text is first there and visible (ms since the
-// page's time origin). `__painted`: when that frame has been drawn, as the wall clock (ms since
-// the epoch, the clock the driver reads too), so the driver can time the start from its own
-// navigation instead of the page's time origin.
+//
+// The text counts as shown when a person can read it: there, visible, fully opaque with every
+// element around it (a screen coming in with Ionic's transition fades in from 1 %: checking for
+// opacity 0 alone took the transition's first frame) and inside the viewport (not still sliding
+// in from the side). `__shown`: the animation frame in which it is first so (ms since the page's
+// time origin). `__painted`: that frame laid out, just before it is painted, on the wall clock
+// (ms since the epoch, the clock the driver reads too), so the driver times the start from its
+// own navigation request; a resize observer is told of it within that frame's rendering, where
+// a task queued for later could wait behind others. `__present`: the first frame with the text
+// there and not hidden, whatever its opacity (the check the benchmark made before).
 const WATCH = `(() => {
   window.__shown = {};
   window.__painted = {};
+  window.__present = {};
+  const opaque = (el) => {
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    return opacity >= 0.99;
+  };
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+  };
   window.__watch = (name, selector, text) => {
     const tick = () => {
       for (const el of document.querySelectorAll(selector)) {
-        if (el.textContent.includes(text) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+        const there = el.textContent.includes(text) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+        if (there && !(name in window.__present)) window.__present[name] = performance.now();
+        if (there && opaque(el) && onScreen(el)) {
           window.__shown[name] = performance.now();
-          // The frame is drawn once the animation callbacks and its rendering are done: a
-          // message posted now arrives after that.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          new ResizeObserver((entries, observer) => {
+            observer.disconnect();
             window.__painted[name] = performance.timeOrigin + performance.now();
-          };
-          channel.port2.postMessage(0);
+          }).observe(el);
           return;
         }
       }
@@ -150,6 +167,8 @@ interface Shown {
   ms: number;
   /** The wall clock once that frame was drawn. */
   paintedAt: number;
+  /** In the page: ms to the first frame with the text there, however faint. */
+  presentMs: number;
 }
 
 async function shownAt(page: Page, name: string, target: Target): Promise<Shown> {
@@ -162,8 +181,11 @@ async function shownAt(page: Page, name: string, target: Target): Promise<Shown>
       const w = window as unknown as {
         __shown: Record<string, number>;
         __painted: Record<string, number>;
+        __present: Record<string, number>;
       };
-      return w.__painted[n] && { ms: w.__shown[n], paintedAt: w.__painted[n] };
+      return (
+        w.__painted[n] && { ms: w.__shown[n], paintedAt: w.__painted[n], presentMs: w.__present[n] }
+      );
     },
     name,
     { timeout: 60_000, polling: 50 },
@@ -213,31 +235,9 @@ async function newPage(context: BrowserContext, keys: Record<string, string>): P
   return page;
 }
 
-/** Waits until no request has been in flight for `quietMs`. */
-async function networkQuiet(page: Page, quietMs = 800): Promise<void> {
-  let inFlight = 0;
-  let last = Date.now();
-  const up = () => {
-    inFlight++;
-    last = Date.now();
-  };
-  const down = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    last = Date.now();
-  };
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && (inFlight > 0 || Date.now() - last < quietMs)) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  page.off('request', up);
-  page.off('requestfinished', down);
-  page.off('requestfailed', down);
-}
-
 interface Run extends Timed {
+  /** Tap only: to the first frame with the row there, however faint (as it was timed before). */
+  presentMs?: number;
   requests: number;
   api: string[];
   /** Second visit only: the app's files in the service worker's cache when it was opened. */
@@ -310,6 +310,7 @@ async function categoryTap(browser: Browser, server: BenchServer): Promise<Run> 
   await context.close();
   return {
     ms: shown.ms - tap,
+    presentMs: shown.presentMs - tap,
     driverMs: shown.paintedAt - start,
     seenMs: seenAt - start,
     originMs: 0,
@@ -430,7 +431,7 @@ async function main() {
     `\nstart-up benchmark, median of ${RUNS} runs; ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, 390x844`,
   );
   console.log(
-    'in the page: from its time origin to the frame with the text; from the driver: from its navigation to that frame drawn',
+    'in the page: from its time origin to the frame with the text readable; from the driver: from its navigation request to that frame drawn',
   );
   console.log(
     'measurement                                  |   in the page (ms) | ratio |  from the driver (ms) | ratio | Playwright sees | nav→origin | requests',
@@ -465,6 +466,10 @@ async function main() {
   row('first run, cold ("Skip")', figures.firstRun);
   row('returning customer, second visit (SW)', figures.second);
   row(`category tap (${TAP_AFTER_MS} ms after) to the menu's first row`, figures.tap, false);
+  const present = figures.tap.map((r) => r.presentMs ?? NaN);
+  console.log(
+    `category tap to the first row there, however faint (the transition's first frame): ${median(present).toFixed(0)} ms (${range(present)})`,
+  );
   // Each run's ratio to the blank app's start of the same round.
   const perRun = (label: string, runs: Run[]) => {
     const ratios = (of: (r: Run) => number) =>

@@ -8,6 +8,7 @@ import {
   closeStartAnswers,
   launchSettings,
   sendStartRequests,
+  START_FILES_WAIT_MS,
   settingsAgain,
   startFirstScreen,
   takeStartAnswer,
@@ -44,6 +45,7 @@ describe('start requests', () => {
     sendStartRequests(screen, keys, SETTINGS, f.fn);
     expect(f.calls.map(([url]) => url)).toEqual(paths.map((p) => TEST_API + p));
     expect(f.calls[0][1]?.headers).toEqual({ Accept: 'application/json, text/plain, */*' });
+    expect(f.calls.map(([, init]) => init?.cache)).toEqual(paths.map(() => 'no-store'));
   });
 
   it('sends nothing without a back-end address', async () => {
@@ -132,8 +134,8 @@ describe('startFirstScreen', () => {
 
   const settle = () => new Promise((done) => setTimeout(done));
 
-  it("with the settings in, sends the screen's requests before asking for its files", async () => {
-    await launchSettings(async () => SETTINGS);
+  it("sends the screen's requests before asking for its files, once the settings are in", async () => {
+    void launchSettings(async () => SETTINGS);
     expect(startFirstScreen(await keysOf(RETURNING), '/')).toBe('/home');
     await settle();
     expect(order).toEqual([
@@ -144,16 +146,28 @@ describe('startFirstScreen', () => {
     ]);
   });
 
-  it('with the settings still on their way, asks for the files at once and sends the requests once they are in', async () => {
-    let arrive!: (s: RuntimeSettings) => void;
-    const settings = launchSettings(() => new Promise((done) => (arrive = done)));
-    startFirstScreen(await keysOf(RETURNING), '/');
-    await settle();
-    expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
-    arrive(SETTINGS);
-    await settings;
-    await settle();
-    expect(order.slice(2)).toEqual(['fetch homepage/1', 'fetch homepage/1']);
+  it('with the settings slow to come, asks for the files after a short wait and sends the requests once they are in', async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive!: (s: RuntimeSettings) => void;
+      const settings = launchSettings(() => new Promise((done) => (arrive = done)));
+      startFirstScreen(await keysOf(RETURNING), '/');
+      await vi.advanceTimersByTimeAsync(START_FILES_WAIT_MS - 1);
+      expect(order).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
+      arrive(SETTINGS);
+      await settings;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual([
+        'modulepreload chunk-home.js',
+        'modulepreload chunk-single.js',
+        'fetch homepage/1',
+        'fetch homepage/1',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on a reload or a link sends nothing and asks for nothing', async () => {

@@ -30,8 +30,6 @@ interface Launch {
   settings?: Promise<RuntimeSettings>;
   /** When the newest read of config.json began (ms since the epoch). */
   settingsReadAt?: number;
-  /** The first read of config.json has ended. */
-  settingsIn?: boolean;
   /** A read of config.json under way because the settings in hand are unusable. */
   rereading?: Promise<RuntimeSettings>;
   sent: boolean;
@@ -58,10 +56,6 @@ export function launchSettings(
   if (!current.settings) {
     current.settingsReadAt = clock();
     current.settings = load();
-    current.settings.then(
-      () => (current.settingsIn = true),
-      () => (current.settingsIn = true),
-    );
   }
   return current.settings;
 }
@@ -120,39 +114,47 @@ export function sendStartRequests(
   }
 }
 
+/** How long a launch waits for the settings before asking for the first screen's files anyway. */
+export const START_FILES_WAIT_MS = 300;
+
 /**
- * What the early start and main.ts each do once the stored keys are in: on a launch, ask for the
- * decided screen's files and, once the settings are in, send its requests. Returns that screen,
- * or null on a reload or a link.
+ * What the early start and main.ts each do once the stored keys are in: on a launch, send the
+ * decided screen's requests once the settings are in, and ask for its files. Returns that
+ * screen, or null on a reload or a link.
  *
  * The browser opens only a few connections to one origin and hands them out in the order asked:
- * with the settings already in (as they usually are, index.html asks for them first), the
- * requests leave before the screen's files, whose answers the screen shows as soon as its code
- * has run, instead of waiting behind some thirty files for a connection.
+ * asked first, the files (some thirty for a store home) would take every connection before the
+ * requests get one, and their answers would come in last. So the files wait for the settings
+ * (index.html asks for them first: they are usually in, or nearly), and the requests leave first;
+ * settings that are slow to come hold the files up no longer than START_FILES_WAIT_MS.
  */
 export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | null {
   if (!isLaunchPath(path)) return null;
   const screen = firstScreen(keys);
-  const settings = launchSettings();
-  const send = (loaded: RuntimeSettings) => sendStartRequests(screen, keys, loaded);
-  if (launch().settingsIn) {
-    void settings.then((loaded) => {
-      send(loaded);
-      preloadDecidedScreen(keys, path);
-    });
-  } else {
+  let asked = false;
+  const files = () => {
+    if (asked) return;
+    asked = true;
+    clearTimeout(timer);
     preloadDecidedScreen(keys, path);
-    void settings.then(send);
-  }
+  };
+  const timer = setTimeout(files, START_FILES_WAIT_MS);
+  void launchSettings().then((loaded) => {
+    sendStartRequests(screen, keys, loaded);
+    files();
+  });
   return screen;
 }
 
 async function startFetch(fetcher: typeof fetch, address: string): Promise<StartAnswer> {
   const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
   try {
-    // The headers the app's own client sends with a text answer.
+    // The headers the app's own client sends with a text answer. The API's answers are never
+    // kept, and the two screens of a store home ask for the same address: through the HTTP
+    // cache, the second request would wait for the first to end before leaving.
     const response = await fetcher(address, {
       headers: { Accept: 'application/json, text/plain, */*' },
+      cache: 'no-store',
       signal,
     });
     if (!response.ok) return { ok: false, status: response.status, timedOut: false };
