@@ -357,7 +357,8 @@ async function secondVisit(browser: Browser, server: BenchServer): Promise<Run |
     const wanted = manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 0;
     let count = 0;
     for (const name of await caches.keys()) {
-      if (name.endsWith(':assets:app:cache')) count += (await (await caches.open(name)).keys()).length;
+      if (name.endsWith(':assets:app:cache'))
+        count += (await (await caches.open(name)).keys()).length;
     }
     return `${count}/${wanted}`;
   });
@@ -455,8 +456,12 @@ async function main() {
         times(median(page), blankPage),
         cell(driver).padStart(20),
         times(median(driver), blankDriver),
-        median(runs.map((r) => r.seenMs)).toFixed(0).padStart(15),
-        median(runs.map((r) => r.originMs)).toFixed(0).padStart(10),
+        median(runs.map((r) => r.seenMs))
+          .toFixed(0)
+          .padStart(15),
+        median(runs.map((r) => r.originMs))
+          .toFixed(0)
+          .padStart(10),
         String(median(runs.map((r) => r.requests))),
       ].join(' | '),
     );
