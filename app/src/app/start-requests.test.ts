@@ -170,6 +170,13 @@ describe('startFirstScreen', () => {
     }
   });
 
+  it('under the service worker, asks for the files at once, the settings not yet in', async () => {
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    void launchSettings(() => new Promise(() => undefined));
+    startFirstScreen(await keysOf(RETURNING), '/');
+    expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
+  });
+
   it('on a reload or a link sends nothing and asks for nothing', async () => {
     await launchSettings(async () => SETTINGS);
     expect(startFirstScreen(await keysOf(RETURNING), '/cart')).toBeNull();

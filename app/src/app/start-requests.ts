@@ -126,7 +126,8 @@ export const START_FILES_WAIT_MS = 300;
  * asked first, the files (some thirty for a store home) would take every connection before the
  * requests get one, and their answers would come in last. So the files wait for the settings
  * (index.html asks for them first: they are usually in, or nearly), and the requests leave first;
- * settings that are slow to come hold the files up no longer than START_FILES_WAIT_MS.
+ * settings that are slow to come hold the files up no longer than START_FILES_WAIT_MS. Files the
+ * service worker serves from its cache take no connection and are asked for at once.
  */
 export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | null {
   if (!isLaunchPath(path)) return null;
@@ -139,6 +140,8 @@ export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | 
     preloadDecidedScreen(keys, path);
   };
   const timer = setTimeout(files, START_FILES_WAIT_MS);
+  // Under the service worker the files come from its cache, over no connection: at once.
+  if (globalThis.navigator?.serviceWorker?.controller) files();
   void launchSettings().then((loaded) => {
     sendStartRequests(screen, keys, loaded);
     files();
