@@ -112,9 +112,9 @@ describe('AppRoot first screen', () => {
 
 describe('AppRoot side menu', () => {
   const wide = (matches: boolean) =>
-    vi.spyOn(window, 'matchMedia').mockImplementation(
-      (query) => ({ matches, media: query }) as MediaQueryList,
-    );
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) => ({ matches, media: query }) as MediaQueryList);
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
