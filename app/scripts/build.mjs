@@ -24,6 +24,10 @@ import { join } from 'node:path';
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
 // The table's entry for the page transitions' files (TRANSITION_FILES in start-files.ts).
 const TRANSITIONS = 'page-transitions';
+// Screens whose deferred blocks' files the table lists too, under the screen's name and this
+// suffix (MENU_DEFERRED_FILES in start-files.ts).
+const DEFERRED_WITH = ['item/item.page'];
+const DEFERRED_SUFFIX = ':deferred';
 
 const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
@@ -50,22 +54,38 @@ let html = readFileSync(indexPath, 'utf8');
 // What index.html loads itself is already on its way.
 const initial = new Set([...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]));
 const startFiles = {};
-for (const page of START_PAGES) {
+const entryOf = (page) => {
   const source = `src/app/${page}.ts`;
   const entry = Object.keys(outputs).find((file) =>
     Object.keys(outputs[file].inputs).some((input) => input.endsWith(source)),
   );
   if (!entry) throw new Error(`No output file holds ${source}`);
-  // The entry first, then what it imports statically, level by level.
+  return entry;
+};
+// A file first, then what it imports statically, level by level; without what is already listed.
+const closure = (entry, without = new Set()) => {
   const files = [];
   const queue = [entry];
   while (queue.length) {
     const file = queue.shift();
-    if (files.includes(file) || initial.has(file)) continue;
+    if (files.includes(file) || initial.has(file) || without.has(file)) continue;
     files.push(file);
     for (const i of outputs[file].imports) if (i.kind === 'import-statement') queue.push(i.path);
   }
-  startFiles[page] = files;
+  return files;
+};
+for (const page of START_PAGES) startFiles[page] = closure(entryOf(page));
+// The menu screen's code is fetched once a store home has shown; the files its deferred blocks
+// import (some only a file that points on to the others) would each be fetched at the first tap,
+// a round trip before its rows show. Listed here, they are asked for with the screen's code.
+for (const page of DEFERRED_WITH) {
+  const entry = entryOf(page);
+  const own = new Set(closure(entry));
+  const files = new Set();
+  for (const i of outputs[entry].imports) {
+    if (i.kind === 'dynamic-import') for (const f of closure(i.path, own)) files.add(f);
+  }
+  startFiles[`${page}${DEFERRED_SUFFIX}`] = [...files];
 }
 // Ionic fetches the page transition's code at the first animated navigation, from a file of its
 // own even when the code itself is in main.js: one more round trip before the next screen moves
@@ -140,4 +160,7 @@ if (existsSync(ngswPath)) {
 const count = new Set(START_PAGES.flatMap((page) => startFiles[page])).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
 console.log(`Page transitions: ${startFiles[TRANSITIONS].join(', ') || 'no file of their own'}`);
+for (const page of DEFERRED_WITH) {
+  console.log(`Deferred blocks of ${page}: ${startFiles[page + DEFERRED_SUFFIX].length} files`);
+}
 console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

@@ -63,6 +63,7 @@ const FIGURES = {
   LCP: 'largest-contentful-paint',
   TBT: 'total-blocking-time',
   SI: 'speed-index',
+  TTI: 'interactive',
   CLS: 'cumulative-layout-shift',
 } as const;
 type Figure = keyof typeof FIGURES;
@@ -72,6 +73,8 @@ interface Report {
   figures: Record<Figure, number>;
   /** What Lighthouse took as the largest paint, and the main thread's busy time. */
   lcpElement: string;
+  /** The elements that moved, each with its share of the shift. */
+  shifted: string[];
   mainThreadMs: number;
 }
 
@@ -81,7 +84,13 @@ interface LighthouseJson {
     string,
     {
       numericValue?: number;
-      details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
+      details?: {
+        items?: {
+          items?: { node?: { snippet?: string } }[];
+          node?: { snippet?: string; selector?: string };
+          score?: number;
+        }[];
+      };
     }
   >;
 }
@@ -105,10 +114,15 @@ async function lighthouse(bin: string, url: string): Promise<Report> {
     figures[name] = json.audits[audit]?.numericValue ?? NaN;
   }
   const lcp = json.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0];
+  const shifted = (json.audits['layout-shifts']?.details?.items ?? []).map(
+    (item) =>
+      `${item.node?.selector ?? item.node?.snippet ?? '?'} (${(item.score ?? 0).toFixed(3)})`,
+  );
   return {
     score: Math.round(json.categories.performance.score * 100),
     figures,
     lcpElement: lcp?.node?.snippet ?? '-',
+    shifted,
     mainThreadMs: json.audits['mainthread-work-breakdown']?.numericValue ?? NaN,
   };
 }
@@ -128,6 +142,7 @@ function summary(label: string, reports: Report[]): string {
     ms('LCP'),
     ms('TBT'),
     ms('SI'),
+    ms('TTI'),
     m((r) => r.figures.CLS)
       .toFixed(3)
       .padStart(6),
@@ -167,7 +182,7 @@ async function main() {
     `\nLighthouse mobile (simulated 4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of ${RUNS} runs`,
   );
   console.log(
-    'build          | score |      FCP |      LCP |      TBT |       SI |    CLS | main thread',
+    'build          | score |      FCP |      LCP |      TBT |       SI |      TTI |    CLS | main thread',
   );
   console.log(summary('blank app', reports.blank));
   console.log(summary(`app ${new URL(targets.app).pathname}`, reports.app));
@@ -176,6 +191,14 @@ async function main() {
   console.log(`\nthe app's score is ${behind} points behind the blank app's`);
   const last = reports.app[reports.app.length - 1];
   console.log(`the app's largest paint (last run): ${last?.lcpElement ?? '-'}`);
+  const spread = (name: Figure) => {
+    const values = (r: Report[]) => r.map((x) => x.figures[name].toFixed(name === 'CLS' ? 3 : 0));
+    return `${name}: app ${values(reports.app).join(' ')}; blank ${values(reports.blank).join(' ')}`;
+  };
+  console.log(`per run, ${spread('TTI')}`);
+  console.log(`per run, ${spread('CLS')}`);
+  const moved = [...new Set(reports.app.flatMap((r) => r.shifted))];
+  console.log(`what moved in the app: ${moved.join(', ') || 'nothing'}`);
 }
 
 if (process.argv[1]?.endsWith('lighthouse.bench.ts'))

@@ -59,13 +59,42 @@ const TARGETS = {
 type Target = (typeof TARGETS)[keyof typeof TARGETS];
 
 // Kept as text: the TypeScript runner would otherwise wrap the helpers in code the page lacks.
+//
+// The text counts as shown when a person can read it: there, visible, fully opaque with every
+// element around it (a screen coming in with Ionic's transition fades in from 1 %: checking for
+// opacity 0 alone took the transition's first frame) and inside the viewport (not still sliding
+// in from the side). `__shown`: the animation frame in which it is first so (ms since the page's
+// time origin). `__painted`: that frame laid out, just before it is painted, on the wall clock
+// (ms since the epoch, the clock the driver reads too), so the driver times the start from its
+// own navigation request; a resize observer is told of it within that frame's rendering, where
+// a task queued for later could wait behind others. `__present`: the first frame with the text
+// there and not hidden, whatever its opacity (the check the benchmark made before).
 const WATCH = `(() => {
   window.__shown = {};
+  window.__painted = {};
+  window.__present = {};
+  const opaque = (el) => {
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    return opacity >= 0.99;
+  };
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+  };
   window.__watch = (name, selector, text) => {
     const tick = () => {
       for (const el of document.querySelectorAll(selector)) {
-        if (el.textContent.includes(text) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+        const there = el.textContent.includes(text) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+        if (there && !(name in window.__present)) window.__present[name] = performance.now();
+        if (there && opaque(el) && onScreen(el)) {
           window.__shown[name] = performance.now();
+          new ResizeObserver((entries, observer) => {
+            observer.disconnect();
+            window.__painted[name] = performance.timeOrigin + performance.now();
+          }).observe(el);
           return;
         }
       }
@@ -133,17 +162,62 @@ async function emulateServiceWorkers(browser: Browser): Promise<() => Promise<vo
   return () => session.detach();
 }
 
-async function shownAt(page: Page, name: string, target: Target): Promise<number> {
+interface Shown {
+  /** In the page: ms from its time origin to the frame that has the text. */
+  ms: number;
+  /** The wall clock once that frame was drawn. */
+  paintedAt: number;
+  /** In the page: ms to the first frame with the text there, however faint. */
+  presentMs: number;
+}
+
+async function shownAt(page: Page, name: string, target: Target): Promise<Shown> {
   await page.evaluate(
     ([n, s, t]) => (window as unknown as { __watch: (...a: string[]) => void }).__watch(n, s, t),
     [name, target.selector, target.text],
   );
   const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __shown: Record<string, number> }).__shown[n],
+    (n) => {
+      const w = window as unknown as {
+        __shown: Record<string, number>;
+        __painted: Record<string, number>;
+        __present: Record<string, number>;
+      };
+      return (
+        w.__painted[n] && { ms: w.__shown[n], paintedAt: w.__painted[n], presentMs: w.__present[n] }
+      );
+    },
     name,
     { timeout: 60_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as Shown;
+}
+
+interface Timed {
+  /** In the page, from its time origin (the project's figure). */
+  ms: number;
+  /** From the driver: its navigation request to the drawn frame with the text. */
+  driverMs: number;
+  /** From the driver: its navigation request to Playwright seeing the text visible. */
+  seenMs: number;
+  /** The driver's navigation request to the page's time origin. */
+  originMs: number;
+}
+
+/** Opens `url` in `page` and times the start to `target` both in the page and from the driver. */
+async function timeStart(page: Page, url: string, target: Target): Promise<Timed> {
+  const locator = page.locator(target.selector, { hasText: target.text }).first();
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const seen = locator.waitFor({ state: 'visible', timeout: 60_000 }).then(() => Date.now());
+  const shown = await shownAt(page, 'start', target);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return {
+    ms: shown.ms,
+    driverMs: shown.paintedAt - start,
+    seenMs: (await seen) - start,
+    originMs: origin - start,
+  };
 }
 
 async function newPage(context: BrowserContext, keys: Record<string, string>): Promise<Page> {
@@ -161,35 +235,21 @@ async function newPage(context: BrowserContext, keys: Record<string, string>): P
   return page;
 }
 
-/** Waits until no request has been in flight for `quietMs`. */
-async function networkQuiet(page: Page, quietMs = 800): Promise<void> {
-  let inFlight = 0;
-  let last = Date.now();
-  const up = () => {
-    inFlight++;
-    last = Date.now();
-  };
-  const down = () => {
-    inFlight = Math.max(0, inFlight - 1);
-    last = Date.now();
-  };
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && (inFlight > 0 || Date.now() - last < quietMs)) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  page.off('request', up);
-  page.off('requestfinished', down);
-  page.off('requestfailed', down);
-}
-
-interface Run {
-  ms: number;
+interface Run extends Timed {
+  /** Tap only: to the first frame with the row there, however faint (as it was timed before). */
+  presentMs?: number;
   requests: number;
   api: string[];
+  /** Second visit only: the app's files in the service worker's cache when it was opened. */
+  cached?: string;
 }
+
+/** A returning customer taps a category this long after the store home has shown. */
+const TAP_AFTER_MS = 1500;
+/** The second visit is opened this long after the service worker is ready. */
+const SECOND_VISIT_AFTER_MS = 3000;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function cold(
   browser: Browser,
@@ -207,15 +267,14 @@ async function cold(
   let counting = true;
   page.on('request', () => counting && requests++);
   server.clearLog();
-  await page.goto(server.url + '/', { waitUntil: 'commit' });
-  const ms = await shownAt(page, 'start', target);
+  const timed = await timeStart(page, server.url + '/', target);
   counting = false;
   const api = server.log.map((r) => r.url).filter((u) => u.startsWith('/kelvarin/'));
   await context.close();
-  return { ms, requests, api };
+  return { ...timed, requests, api };
 }
 
-/** Returning customer: the store home, then a tap on the first category once all is quiet. */
+/** Returning customer: the store home, then a tap on the first category 1.5 s after it shows. */
 async function categoryTap(browser: Browser, server: BenchServer): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -223,9 +282,8 @@ async function categoryTap(browser: Browser, server: BenchServer): Promise<Run> 
     serviceWorkers: 'block',
   });
   const page = await newPage(context, RETURNING_KEYS);
-  await page.goto(server.url + '/', { waitUntil: 'commit' });
-  await shownAt(page, 'start', TARGETS.returning);
-  await networkQuiet(page);
+  await timeStart(page, server.url + '/', TARGETS.returning);
+  await pause(TAP_AFTER_MS);
   let requests = 0;
   const code: string[] = [];
   page.on('request', (r) => {
@@ -240,28 +298,40 @@ async function categoryTap(browser: Browser, server: BenchServer): Promise<Run> 
       { capture: true, once: true },
     );
   });
-  await page.locator('app-single .cate-tile').first().click();
+  const tile = page.locator('app-single .cate-tile').first();
+  const row = page.locator(TARGETS.menuRow.selector).first();
+  const start = Date.now();
+  await tile.click();
+  const seen = row.waitFor({ state: 'visible', timeout: 60_000 }).then(() => Date.now());
   const shown = await shownAt(page, 'row', TARGETS.menuRow);
   const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap);
   const api = server.log.map((r) => r.url).filter((u) => u.startsWith('/kelvarin/'));
+  const seenAt = await seen;
   await context.close();
   return {
-    ms: shown - tap,
+    ms: shown.ms - tap,
+    presentMs: shown.presentMs - tap,
+    driverMs: shown.paintedAt - start,
+    seenMs: seenAt - start,
+    originMs: 0,
     requests,
     api: [...api, ...code.map((c) => `code ${c.split('/').pop()}`)],
   };
 }
 
-/** Returning customer's second visit: first visit installs the service worker, then a new start. */
+/**
+ * Returning customer's second visit: the first visit installs the service worker; 3 s after it
+ * is ready (as a person would come back, not once every file is in), the visit is opened as a
+ * new page, with the HTTP cache emptied so that only the service worker's own cache helps.
+ */
 async function secondVisit(browser: Browser, server: BenchServer): Promise<Run | undefined> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
   });
   const page = await newPage(context, RETURNING_KEYS);
-  await page.goto(server.url + '/', { waitUntil: 'commit' });
-  await shownAt(page, 'start', TARGETS.returning);
-  const installed = await page
+  await timeStart(page, server.url + '/', TARGETS.returning);
+  const ready = await page
     .evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false;
       // The app registers its service worker once the first screen has shown.
@@ -272,48 +342,42 @@ async function secondVisit(browser: Browser, server: BenchServer): Promise<Run |
       }
       if (!reg) return false;
       await navigator.serviceWorker.ready;
-      // Wait until the app's files are all in the service worker's cache.
-      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { name: string; installMode: string; urls: string[] }[];
-      };
-      const wanted = manifest.assetGroups
-        .filter((g) => g.name === 'app')
-        .reduce((n, g) => n + g.urls.length, 0);
-      for (let i = 0; i < 600; i++) {
-        let cached = 0;
-        for (const name of await caches.keys()) {
-          if (name.endsWith(':assets:app:cache')) {
-            cached += (await (await caches.open(name)).keys()).length;
-          }
-        }
-        if (cached >= wanted) return true;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return false;
+      return true;
     })
     .catch(() => false);
-  if (!installed) {
+  if (!ready) {
     await context.close();
     return undefined;
   }
-  await page.close();
-  const cdp = await context.newCDPSession(await context.newPage());
-  await cdp.send('Network.clearBrowserCache');
-  for (const p of context.pages()) await p.close();
+  await pause(SECOND_VISIT_AFTER_MS);
+  const cached = await page.evaluate(async () => {
+    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { name: string; urls: string[] }[];
+    };
+    const wanted = manifest.assetGroups.find((g) => g.name === 'app')?.urls.length ?? 0;
+    let count = 0;
+    for (const name of await caches.keys()) {
+      if (name.endsWith(':assets:app:cache'))
+        count += (await (await caches.open(name)).keys()).length;
+    }
+    return `${count}/${wanted}`;
+  });
   const again = await context.newPage();
+  const cdp = await context.newCDPSession(again);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
   await emulate(again);
   let requests = 0;
   let counting = true;
   again.on('request', () => counting && requests++);
   server.clearLog();
-  await again.goto(server.url + '/', { waitUntil: 'commit' });
-  const ms = await shownAt(again, 'start', TARGETS.returning);
+  const timed = await timeStart(again, server.url + '/', TARGETS.returning);
   counting = false;
   const api = server.log
     .map((r) => r.url)
     .filter((u) => u.startsWith('/kelvarin/') || u === '/config.json');
   await context.close();
-  return { ms, requests, api };
+  return { ...timed, requests, api, cached };
 }
 
 const median = (values: number[]) => {
@@ -362,29 +426,72 @@ async function main() {
     await blank.close();
     await shop.stop();
   }
-  const blankMs = median(figures.blank.map((r) => r.ms));
+  const blankPage = median(figures.blank.map((r) => r.ms));
+  const blankDriver = median(figures.blank.map((r) => r.driverMs));
   console.log(
     `\nstart-up benchmark, median of ${RUNS} runs; ${CPU_SLOWDOWN}x CPU slowdown, ${NETWORK.latency} ms round trip, 1.6 Mbit/s, 390x844`,
   );
   console.log(
-    'measurement                                  | median (ms) | ratio to blank cold | requests',
+    'in the page: from its time origin to the frame with the text readable; from the driver: from its navigation request to that frame drawn',
   );
+  console.log(
+    'measurement                                  |   in the page (ms) | ratio |  from the driver (ms) | ratio | Playwright sees | nav→origin | requests',
+  );
+  const range = (values: number[]) =>
+    `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
   const row = (label: string, runs: Run[], ratio = true) => {
     if (!runs.length) {
-      console.log(`${label.padEnd(44)} | ${'n/a'.padStart(11)} | ${'-'.padStart(19)} | -`);
+      console.log(`${label.padEnd(44)} | n/a`);
       return;
     }
-    const ms = median(runs.map((r) => r.ms));
-    const req = median(runs.map((r) => r.requests));
+    const page = runs.map((r) => r.ms);
+    const driver = runs.map((r) => r.driverMs);
+    const cell = (values: number[]) =>
+      `${median(values).toFixed(0).padStart(5)} (${range(values)})`.padStart(18);
+    const times = (m: number, of: number) => (ratio ? `${(m / of).toFixed(2)}x` : '-').padStart(5);
     console.log(
-      `${label.padEnd(44)} | ${ms.toFixed(0).padStart(11)} | ${(ratio ? `${(ms / blankMs).toFixed(2)}x` : '-').padStart(19)} | ${req}`,
+      [
+        label.padEnd(44),
+        cell(page),
+        times(median(page), blankPage),
+        cell(driver).padStart(20),
+        times(median(driver), blankDriver),
+        median(runs.map((r) => r.seenMs))
+          .toFixed(0)
+          .padStart(15),
+        median(runs.map((r) => r.originMs))
+          .toFixed(0)
+          .padStart(10),
+        String(median(runs.map((r) => r.requests))),
+      ].join(' | '),
     );
   };
   row('blank app, cold', figures.blank);
   row('returning customer, cold ("Select Category")', figures.returning);
   row('first run, cold ("Skip")', figures.firstRun);
   row('returning customer, second visit (SW)', figures.second);
-  row("category tap to the menu's first row", figures.tap, false);
+  row(`category tap (${TAP_AFTER_MS} ms after) to the menu's first row`, figures.tap, false);
+  const present = figures.tap.map((r) => r.presentMs ?? NaN);
+  console.log(
+    `category tap to the first row there, however faint (the transition's first frame): ${median(present).toFixed(0)} ms (${range(present)})`,
+  );
+  // Each run's ratio to the blank app's start of the same round.
+  const perRun = (label: string, runs: Run[]) => {
+    const ratios = (of: (r: Run) => number) =>
+      runs
+        .map((r, i) => (figures.blank[i] ? (of(r) / of(figures.blank[i])).toFixed(2) : '-'))
+        .join(' ');
+    console.log(
+      `${label.padEnd(16)} ratio per run, in the page: ${ratios((r) => r.ms)}; from the driver: ${ratios((r) => r.driverMs)}`,
+    );
+  };
+  console.log('');
+  perRun('returning cold', figures.returning);
+  perRun('first run', figures.firstRun);
+  perRun('second visit', figures.second);
+  console.log(
+    `second visit: the app's files in the service worker's cache when opened: ${figures.second.map((r) => r.cached).join(' ')}`,
+  );
   const last = (runs: Run[]) => runs[runs.length - 1]?.api.join(', ') ?? '-';
   console.log(`\nback-end requests, returning cold: ${last(figures.returning)}`);
   console.log(`back-end requests, first run cold: ${last(figures.firstRun)}`);

@@ -6,7 +6,8 @@ import {
   loginGuard,
 } from './login.guard';
 import { Routes } from '@angular/router';
-import { AFTER_START, type PreloadData } from './start/preload-after-start';
+import { AFTER_START, AFTER_START_FROM, type PreloadData } from './start/preload-after-start';
+import { MENU_DEFERRED_FILES, preloadStartFiles } from './start/start-files';
 import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
@@ -45,14 +46,17 @@ export const routes: Routes = [
     path: 'item',
     loadComponent: () => import('./item/item.page').then((m) => m.ItemPage),
     // Both store homes lead here: its code, with that of its rows (built as they scroll into
-    // view), is fetched once the first screen shows, so a tap on a category shows the menu
-    // without waiting for code.
+    // view), is fetched once one of them has shown, so a tap on a category shows the menu
+    // without waiting for code. A start at the welcome slides is several screens away from it.
     data: {
-      [AFTER_START]: () =>
-        Promise.all([
+      [AFTER_START]: () => {
+        preloadStartFiles([MENU_DEFERRED_FILES]);
+        return Promise.all([
           import('./item/item-pictures.component'),
           import('@ionic/angular/ion-button'),
-        ]),
+        ]);
+      },
+      [AFTER_START_FROM]: ['/single', '/home'],
     } satisfies PreloadData,
   },
   {

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppRoot } from './app';
@@ -16,18 +17,23 @@ interface Setup {
   path?: string;
   /** How the router's navigation to `path` ends. */
   navigation?: () => Promise<boolean>;
+  /** The first screen has shown, at this path. */
+  shownAt?: string;
 }
 
 async function start({
   stored = {},
   path = '',
   navigation = () => Promise.resolve(true),
+  shownAt,
 }: Setup = {}) {
   const calls: string[] = [];
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn() };
   const router = {
     setUpLocationChangeListener: vi.fn(),
     navigateByUrl: vi.fn(() => navigation()),
+    events: new Subject<unknown>(),
+    url: shownAt ?? '/',
   };
   const push: PushClient = {
     startInit: (appId, senderId) => calls.push(`startInit ${appId} ${senderId}`),
@@ -50,7 +56,12 @@ async function start({
       { provide: Router, useValue: router },
       { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
       { provide: Location, useValue: { path: () => path } },
-      { provide: FirstScreenShown, useValue: { whenShown: () => new Promise(() => undefined) } },
+      {
+        provide: FirstScreenShown,
+        useValue: {
+          whenShown: () => (shownAt ? Promise.resolve() : new Promise(() => undefined)),
+        },
+      },
       { provide: PUSH_CLIENT, useValue: push },
       { provide: STATUS_BAR, useValue: statusBar },
     ],
@@ -96,6 +107,33 @@ describe('AppRoot first screen', () => {
     });
     await new Promise((r) => setTimeout(r));
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+  });
+});
+
+describe('AppRoot side menu', () => {
+  const wide = (matches: boolean) =>
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation((query) => ({ matches, media: query }) as MediaQueryList);
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the store home, on a phone', '/single', false],
+    ['the welcome slides, on a wide display', '/welcome', true],
+  ])('is built once %s has shown', async (_label, path, isWide) => {
+    wide(isWide);
+    const { app } = await start({ shownAt: path });
+    await vi.waitFor(() => expect(app.menuWanted()).toBe(true));
+  });
+
+  it('waits while the welcome slides are shown on a phone, until another screen has come in', async () => {
+    wide(false);
+    const { app, router } = await start({ shownAt: '/welcome' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.menuWanted()).toBe(false);
+    router.url = '/city';
+    router.events.next(new NavigationEnd(2, '/city', '/city'));
+    await vi.waitFor(() => expect(app.menuWanted()).toBe(true));
   });
 });
 

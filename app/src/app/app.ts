@@ -6,7 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -28,6 +29,9 @@ import { SideMenu } from './menu/side-menu';
 import { FirstScreenShown } from './start/preload-after-start';
 import { TRANSITION_FILES, preloadStartFiles } from './start/start-files';
 import { closeStartAnswers } from './start/start-requests';
+
+/** Where Ionic's split pane shows the menu beside the screen (its default, "lg"). */
+export const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
 @Component({
   selector: 'app-root',
@@ -63,7 +67,8 @@ export class AppRoot {
         closeStartAnswers();
         // The menu's code runs in a task of its own and the menu is built in the next: as one
         // task they would hold up a tap on the first screen of a slow phone.
-        void import('./menu/side-menu')
+        void this.menuCanShow()
+          .then(() => import('./menu/side-menu'))
           .catch(() => undefined)
           .then(() => setTimeout(() => this.menuWanted.set(true)));
         preloadStartFiles([TRANSITION_FILES]);
@@ -74,6 +79,20 @@ export class AppRoot {
         await Promise.all([feedback.preloadOverlays(), injector.get(updates.AppUpdates).start()]);
       })
       .catch((err: unknown) => console.error('Could not prepare what comes after the start', err));
+  }
+
+  /**
+   * The welcome slides have no menu button, and on a narrow display the menu opens only from one:
+   * there, its code would only keep the main thread busy just as the customer starts swiping, so
+   * it waits until another screen has come in. Anywhere else, or beside the screen on a wide
+   * display, it is wanted at once.
+   */
+  private async menuCanShow(): Promise<void> {
+    const onWelcome = () => this.router.url.split(/[?#]/)[0] === '/welcome';
+    if (!onWelcome() || globalThis.matchMedia?.(SPLIT_PANE_QUERY).matches) return;
+    await firstValueFrom(
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd && !onWelcome())),
+    );
   }
 
   initializeApp(): void {

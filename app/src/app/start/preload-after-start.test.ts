@@ -2,12 +2,17 @@ import { PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
 import { Subject, firstValueFrom, of, toArray } from 'rxjs';
-import { AFTER_START, FirstScreenShown, PreloadAfterStart } from './preload-after-start';
+import {
+  AFTER_START,
+  AFTER_START_FROM,
+  FirstScreenShown,
+  PreloadAfterStart,
+} from './preload-after-start';
 
 function setUp() {
   const events = new Subject<unknown>();
   let navigating = false;
-  const router = { events, currentNavigation: () => (navigating ? {} : null) };
+  const router = { events, currentNavigation: () => (navigating ? {} : null), url: '/home' };
   TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: router }] });
   // A request in flight keeps the app unstable.
   const stable = TestBed.inject(PendingTasks).add();
@@ -20,6 +25,7 @@ function setUp() {
     end: () => events.next(new NavigationEnd(1, '/home', '/home')),
     start: () => events.next(new NavigationStart(2, '/single')),
     setNavigating: (value: boolean) => (navigating = value),
+    showing: (url: string) => (router.url = url),
     becomeStable: stable,
   };
 }
@@ -76,5 +82,30 @@ describe('PreloadAfterStart', () => {
     expect(await loaded).toBe('code');
     expect(load).toHaveBeenCalledTimes(1);
     expect(more).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PreloadAfterStart with the screens it is reached from', () => {
+  it.each([
+    ['/single', 1],
+    ['/single?q=1', 1],
+    ['/welcome', 0],
+  ])('with %s shown, loads the screen %i times', async (url, times) => {
+    const s = setUp();
+    const strategy = TestBed.inject(PreloadAfterStart);
+    const load = vi.fn(() => of('code'));
+    const more = vi.fn(async () => 'rows');
+    s.showing(url);
+    const route: Route = {
+      path: 'item',
+      data: { [AFTER_START]: more, [AFTER_START_FROM]: ['/single', '/home'] },
+    };
+    const loaded = firstValueFrom(strategy.preload(route, load).pipe(toArray()));
+    s.end();
+    await s.tick();
+    s.becomeStable();
+    expect((await loaded).length).toBe(times);
+    expect(load).toHaveBeenCalledTimes(times);
+    expect(more).toHaveBeenCalledTimes(times);
   });
 });

@@ -8,8 +8,14 @@ import { picturesLoaded } from '../ui/pictures';
  * code with it (what the screen's own deferred blocks would fetch when they first show).
  */
 export const AFTER_START = 'preloadAfterStart';
+/**
+ * Route data: fetch it only while one of these screens is shown (a path without its query), for
+ * a screen reached from those alone; another start leaves it until one of them has shown.
+ */
+export const AFTER_START_FROM = 'preloadAfterStartFrom';
 export interface PreloadData {
   [AFTER_START]?: boolean | (() => Promise<unknown>);
+  [AFTER_START_FROM]?: readonly string[];
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
@@ -66,12 +72,17 @@ export class FirstScreenShown {
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterStart implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenShown);
+  private readonly router = inject(Router);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const flag = (route.data as PreloadData | undefined)?.[AFTER_START];
+    const data = route.data as PreloadData | undefined;
+    const flag = data?.[AFTER_START];
     if (!flag) return EMPTY;
+    const shownFrom = data?.[AFTER_START_FROM];
     return from(this.firstScreen.whenShown()).pipe(
       switchMap(() => {
+        // The router asks again after every navigation, until the code is in.
+        if (shownFrom && !shownFrom.includes(this.router.url.split(/[?#]/)[0])) return EMPTY;
         // A failed fetch is fetched again when the screen needs it.
         if (typeof flag === 'function') flag().catch(() => undefined);
         return load();

@@ -9,9 +9,12 @@ import {
   closeStartAnswers,
   launchSettings,
   sendStartRequests,
+  START_FILES_WAIT_MS,
   settingsAgain,
+  startFirstScreen,
   takeStartAnswer,
 } from './start-requests';
+import { START_FILES_META } from './start-files';
 import { newLaunch } from './start-requests.testing';
 import { keysOf } from '../storage/stored-keys.testing';
 import { TEST_API, screenTestProviders } from '../ui/screen-harness';
@@ -43,6 +46,7 @@ describe('start requests', () => {
     sendStartRequests(screen, keys, SETTINGS, f.fn);
     expect(f.calls.map(([url]) => url)).toEqual(paths.map((p) => TEST_API + p));
     expect(f.calls[0][1]?.headers).toEqual({ Accept: 'application/json, text/plain, */*' });
+    expect(f.calls.map(([, init]) => init?.cache)).toEqual(paths.map(() => 'no-store'));
   });
 
   it('sends nothing without a back-end address', async () => {
@@ -92,6 +96,93 @@ describe('start requests', () => {
     expect(launchSettings(load)).toBe(first);
     expect(await first).toEqual(SETTINGS);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startFirstScreen', () => {
+  const RETURNING = { city_id: '1', local_id: '2' };
+  let order: string[];
+  let meta: HTMLMetaElement;
+
+  beforeEach(() => {
+    order = [];
+    meta = document.createElement('meta');
+    meta.name = START_FILES_META;
+    meta.content = JSON.stringify({
+      'home/home.page': ['chunk-home.js'],
+      'single/single.page': ['chunk-single.js'],
+    });
+    document.head.appendChild(meta);
+    // What goes out, in the order the page asks for it: the requests, and the files' links.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        order.push(`fetch ${url.replace(TEST_API, '')}`);
+        return new Response('{}');
+      }),
+    );
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      if (node instanceof HTMLLinkElement) order.push(`${node.rel} ${node.getAttribute('href')}`);
+      return node;
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    meta.remove();
+  });
+
+  const settle = () => new Promise((done) => setTimeout(done));
+
+  it("sends the screen's requests before asking for its files, once the settings are in", async () => {
+    void launchSettings(async () => SETTINGS);
+    expect(startFirstScreen(await keysOf(RETURNING), '/')).toBe('/home');
+    await settle();
+    expect(order).toEqual([
+      'fetch homepage/1',
+      'fetch homepage/1',
+      'modulepreload chunk-home.js',
+      'modulepreload chunk-single.js',
+    ]);
+  });
+
+  it('with the settings slow to come, asks for the files after a short wait and sends the requests once they are in', async () => {
+    vi.useFakeTimers();
+    try {
+      let arrive!: (s: RuntimeSettings) => void;
+      const settings = launchSettings(() => new Promise((done) => (arrive = done)));
+      startFirstScreen(await keysOf(RETURNING), '/');
+      await vi.advanceTimersByTimeAsync(START_FILES_WAIT_MS - 1);
+      expect(order).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
+      arrive(SETTINGS);
+      await settings;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual([
+        'modulepreload chunk-home.js',
+        'modulepreload chunk-single.js',
+        'fetch homepage/1',
+        'fetch homepage/1',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('under the service worker, asks for the files at once, the settings not yet in', async () => {
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    void launchSettings(() => new Promise(() => undefined));
+    startFirstScreen(await keysOf(RETURNING), '/');
+    expect(order).toEqual(['modulepreload chunk-home.js', 'modulepreload chunk-single.js']);
+  });
+
+  it('on a reload or a link sends nothing and asks for nothing', async () => {
+    await launchSettings(async () => SETTINGS);
+    expect(startFirstScreen(await keysOf(RETURNING), '/cart')).toBeNull();
+    await settle();
+    expect(order).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FirstScreen } from './app-start';
+import { type FirstScreen, firstScreen, isLaunchPath } from './app-start';
 import { type RuntimeSettings, loadRuntimeSettings } from '../platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from '../server/wire';
 import { preloadDecidedScreen } from './start-files';
@@ -111,23 +111,50 @@ export function sendStartRequests(
   }
 }
 
+/** How long a launch waits for the settings before asking for the first screen's files anyway. */
+export const START_FILES_WAIT_MS = 300;
+
 /**
- * What the early start and main.ts each do once the stored keys are in: on a launch, ask for the
- * decided screen's files and, once the settings are in, send its requests. Returns that screen,
- * or null on a reload or a link.
+ * What the early start and main.ts each do once the stored keys are in: on a launch, send the
+ * decided screen's requests once the settings are in, and ask for its files. Returns that
+ * screen, or null on a reload or a link.
+ *
+ * The browser opens only a few connections to one origin and hands them out in the order asked:
+ * asked first, the files (some thirty for a store home) would take every connection before the
+ * requests get one, and their answers would come in last. So the files wait for the settings
+ * (index.html asks for them first: they are usually in, or nearly), and the requests leave first;
+ * settings that are slow to come hold the files up no longer than START_FILES_WAIT_MS. Files the
+ * service worker serves from its cache take no connection and are asked for at once.
  */
 export function startFirstScreen(keys: StoredKeys, path: string): FirstScreen | null {
-  const screen = preloadDecidedScreen(keys, path);
-  if (screen) void launchSettings().then((settings) => sendStartRequests(screen, keys, settings));
+  if (!isLaunchPath(path)) return null;
+  const screen = firstScreen(keys);
+  let asked = false;
+  const files = () => {
+    if (asked) return;
+    asked = true;
+    clearTimeout(timer);
+    preloadDecidedScreen(keys, path);
+  };
+  const timer = setTimeout(files, START_FILES_WAIT_MS);
+  // Under the service worker the files come from its cache, over no connection: at once.
+  if (globalThis.navigator?.serviceWorker?.controller) files();
+  void launchSettings().then((loaded) => {
+    sendStartRequests(screen, keys, loaded);
+    files();
+  });
   return screen;
 }
 
 async function startFetch(fetcher: typeof fetch, address: string): Promise<StartAnswer> {
   const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
   try {
-    // The headers the app's own client sends with a text answer.
+    // The headers the app's own client sends with a text answer. The API's answers are never
+    // kept, and the two screens of a store home ask for the same address: through the HTTP
+    // cache, the second request would wait for the first to end before leaving.
     const response = await fetcher(address, {
       headers: { Accept: 'application/json, text/plain, */*' },
+      cache: 'no-store',
       signal,
     });
     if (!response.ok) return { ok: false, status: response.status, timedOut: false };
