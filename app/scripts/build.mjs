@@ -24,11 +24,6 @@ import { join } from 'node:path';
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
 // The table's entry for the page transitions' files (TRANSITION_FILES in start-files.ts).
 const TRANSITIONS = 'page-transitions';
-// Screens whose deferred blocks' files the table lists too, under the screen's name and this
-// suffix (MENU_DEFERRED_FILES in start-files.ts).
-const DEFERRED_WITH = ['item/item.page'];
-const DEFERRED_SUFFIX = ':deferred';
-
 const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
 const require = createRequire(import.meta.url);
@@ -75,18 +70,6 @@ const closure = (entry, without = new Set()) => {
   return files;
 };
 for (const page of START_PAGES) startFiles[page] = closure(entryOf(page));
-// The menu screen's code is fetched once a store home has shown; the files its deferred blocks
-// import (some only a file that points on to the others) would each be fetched at the first tap,
-// a round trip before its rows show. Listed here, they are asked for with the screen's code.
-for (const page of DEFERRED_WITH) {
-  const entry = entryOf(page);
-  const own = new Set(closure(entry));
-  const files = new Set();
-  for (const i of outputs[entry].imports) {
-    if (i.kind === 'dynamic-import') for (const f of closure(i.path, own)) files.add(f);
-  }
-  startFiles[`${page}${DEFERRED_SUFFIX}`] = [...files];
-}
 // Ionic fetches the page transition's code at the first animated navigation, from a file of its
 // own even when the code itself is in main.js: one more round trip before the next screen moves
 // in. Listed here, those files are asked for once the first screen has shown.
@@ -160,7 +143,4 @@ if (existsSync(ngswPath)) {
 const count = new Set(START_PAGES.flatMap((page) => startFiles[page])).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
 console.log(`Page transitions: ${startFiles[TRANSITIONS].join(', ') || 'no file of their own'}`);
-for (const page of DEFERRED_WITH) {
-  console.log(`Deferred blocks of ${page}: ${startFiles[page + DEFERRED_SUFFIX].length} files`);
-}
 console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

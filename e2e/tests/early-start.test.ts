@@ -18,12 +18,9 @@ const preloaded = (page: Page) =>
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
 
-/**
- * What was asked for for the start: the page transitions' files come later, on any screen, and
- * the menu's deferred blocks' files once a store home has shown.
- */
+/** What was asked for for the start: the page transitions' files come later, on any screen. */
 const preloadedForStart = async (page: Page, table: Record<string, string[]>) => {
-  const later = new Set([...table['page-transitions'], ...table['item/item.page:deferred']]);
+  const later = new Set(table['page-transitions']);
   return (await preloaded(page)).filter((f) => !later.has(f ?? ''));
 };
 
@@ -168,7 +165,6 @@ test.describe('after the first screen', () => {
   }) => {
     const table = await startFiles(page);
     expect(table['page-transitions'].length).toBeGreaterThan(0);
-    expect(table['item/item.page:deferred'].length).toBeGreaterThan(0);
     // Code requests in flight, and when the last one began or ended.
     const inFlight = new Set<string>();
     let lastChange = Date.now();
@@ -186,9 +182,7 @@ test.describe('after the first screen', () => {
     await expect
       .poll(async () => {
         const asked = await preloaded(page);
-        return [...table['page-transitions'], ...table['item/item.page:deferred']].every((f) =>
-          asked.includes(f),
-        );
+        return table['page-transitions'].every((f) => asked.includes(f));
       })
       .toBe(true);
     // The menu's code, asked for at the same moment, has come in once code requests are quiet.

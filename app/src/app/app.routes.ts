@@ -7,7 +7,6 @@ import {
 } from './login.guard';
 import { Routes } from '@angular/router';
 import { AFTER_START, AFTER_START_FROM, type PreloadData } from './start/preload-after-start';
-import { MENU_DEFERRED_FILES, preloadStartFiles } from './start/start-files';
 import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
@@ -49,13 +48,11 @@ export const routes: Routes = [
     // view), is fetched once one of them has shown, so a tap on a category shows the menu
     // without waiting for code. A start at the welcome slides is several screens away from it.
     data: {
-      [AFTER_START]: () => {
-        preloadStartFiles([MENU_DEFERRED_FILES]);
-        return Promise.all([
+      [AFTER_START]: () =>
+        Promise.all([
           import('./item/item-pictures.component'),
           import('@ionic/angular/ion-button'),
-        ]);
-      },
+        ]),
       [AFTER_START_FROM]: ['/single', '/home'],
     } satisfies PreloadData,
   },

@@ -18,12 +18,6 @@ export const START_PAGES: Record<FirstScreen, readonly string[]> = {
 export const TRANSITION_FILES = 'page-transitions';
 
 /**
- * The table's entry for the files of the menu screen's deferred blocks (those its rows show as
- * they scroll into view), asked for with the screen's code once a store home has shown.
- */
-export const MENU_DEFERRED_FILES = 'item/item.page:deferred';
-
-/**
  * Asks for every file the given screens need (their own chunks and everything those import),
  * or another entry of the table names, all at once, from the table the production build writes
  * into index.html. Without it the browser finds a screen's files one import level at a time, a
