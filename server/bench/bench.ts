@@ -219,8 +219,13 @@ try {
       const shop = await startShop(await newDatabase(engine), workers);
       try {
         await fillCart(shop.url);
-        if (workers === 1 && engine === 'SQLite')
+        if (workers === 1 && engine === 'SQLite') {
           await measure(setup, 'config.json', `${shop.url}/config.json`);
+          // Answers built for each request and written by the answer schema's serialiser (the
+          // home record and the cart are kept as finished JSON text and skip it).
+          await measure(setup, 'local/1 (serialised)', `${shop.url}/kelvarin/api/local/1`);
+          await measure(setup, 'pages (serialised)', `${shop.url}/kelvarin/api/pages`);
+        }
         await measure(setup, 'homepage/1', `${shop.url}/kelvarin/api/homepage/1`, workers);
         await measure(
           setup,
