@@ -1,0 +1,553 @@
+/*
+ * The dinner hour: DINNER_CUSTOMERS customers (1000) arrive at random over DINNER_SECONDS
+ * seconds (300) and each takes the road of one order through the app, with the app's own
+ * requests: the store home, a menu search typed letter by letter, an item added with a size and
+ * add-ons, the cart, a coupon, login, checkout, the order and the order history.
+ *   npm run bench:dinner        (DINNER_CUSTOMERS=100 DINNER_SECONDS=30 for a quick try)
+ * First against DINNER_WORKERS server processes (4) on PostgreSQL (a throwaway cluster from
+ * scripts/with-postgres.sh; skipped when none is installed), then against one process on SQLite.
+ * Each run checks that every placed order is stored exactly once, that no request failed or was
+ * refused, and that the p99 of every operation is at most 50 ms; it prints orders per second and
+ * the CPU time the server processes spent per order.
+ *
+ * The customers' accounts (verified, one saved address each) are written straight into the
+ * run's throwaway database. Every login comes from this one address, so the run starts the
+ * server with AUTH_RATE_LIMIT raised above what it sends; the limit itself stays on.
+ * The whole run is bounded: a hard time limit ends it, and the server processes and the
+ * databases are removed on every way out.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { withRequestId } from '../../app/src/app/server/request-id.ts';
+import { type WireRequest, removeArg, wire } from '../../app/src/app/server/wire.ts';
+import { freePort } from '../test/processes.ts';
+import { hashPassword } from '../src/plugins/passwords.ts';
+
+const CUSTOMERS = Number(process.env.DINNER_CUSTOMERS ?? 1000);
+const SECONDS = Number(process.env.DINNER_SECONDS ?? 300);
+const WORKERS = Number(process.env.DINNER_WORKERS ?? 4);
+/** The goal for every operation's 99th percentile. */
+const P99_GOAL_MS = 50;
+/** Past this the run gives up, whatever it is waiting for. */
+const HARD_LIMIT_MS = (2 * SECONDS + 180) * 1000;
+const REQUEST_TIMEOUT_MS = 20_000;
+const POSTGRES = process.env.TEST_POSTGRES || undefined;
+const PASSWORD = 'dinner-hour-1';
+const CITY = 1;
+/** The localities of city 1 in the demo shop; each customer lives in one. */
+const LOCALITIES = [1, 2, 3, 4, 5];
+/** A word of the demo menu, typed one letter per keystroke as the search bar sends it. */
+const SEARCH = 'pizza';
+const here = dirname(fileURLToPath(import.meta.url));
+
+// ---- timing and tallies -------------------------------------------------------------------
+
+interface Tally {
+  latencies: Map<string, number[]>;
+  errors: Map<string, { count: number; sample: string }>;
+  placed: (string | number)[];
+  finished: number;
+}
+
+function newTally(): Tally {
+  return { latencies: new Map(), errors: new Map(), placed: [], finished: 0 };
+}
+
+class Failed extends Error {}
+
+function fail(tally: Tally, operation: string, why: string): never {
+  const e = tally.errors.get(operation) ?? { count: 0, sample: why };
+  e.count++;
+  tally.errors.set(operation, e);
+  throw new Failed(`${operation}: ${why}`);
+}
+
+interface Envelope {
+  data?: unknown;
+  msg?: unknown;
+  error?: unknown;
+  user_id?: unknown;
+}
+
+/** Sends one request as the app forms it and times it to the parsed answer. Anything but an
+ * HTTP 2xx JSON object with `msg` "done" counts as that operation's error. */
+async function send(api: string, request: WireRequest, tally: Tally): Promise<Envelope> {
+  const url = withRequestId(api + request.path);
+  const started = performance.now();
+  let body: Envelope;
+  try {
+    const res = await fetch(url, {
+      method: request.method,
+      headers: request.body ? { 'content-type': 'application/json' } : {},
+      body: request.body ? JSON.stringify(request.body) : undefined,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const text = await res.text();
+    if (!res.ok) fail(tally, request.operation, `HTTP ${res.status}: ${text.slice(0, 200)}`);
+    body = JSON.parse(text) as Envelope;
+  } catch (err) {
+    if (err instanceof Failed) throw err;
+    fail(tally, request.operation, String(err));
+  }
+  const ms = performance.now() - started;
+  const list = tally.latencies.get(request.operation) ?? [];
+  list.push(ms);
+  tally.latencies.set(request.operation, list);
+  if (typeof body !== 'object' || body === null || body.msg !== 'done')
+    fail(tally, request.operation, `refused: ${JSON.stringify(body).slice(0, 200)}`);
+  return body;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** A person between two screens: half a second to a second and a half. */
+const think = () => pause(randomInt(500, 1500));
+
+// ---- the road of one order ----------------------------------------------------------------
+
+interface Customer {
+  phone: string;
+  localId: number;
+}
+
+interface MenuItem {
+  id: string | number;
+  s_price?: unknown;
+  m_price?: unknown;
+  l_price?: unknown;
+  addon?: { id: string | number }[];
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** The first item of the found store that offers a medium size and add-ons. */
+function itemWithSizes(found: unknown): MenuItem | undefined {
+  const store = asRecord((asRecord(found)['store'] as unknown[] | undefined)?.[0]);
+  const groups = (store['items'] as { items?: MenuItem[] }[] | undefined) ?? [];
+  return groups
+    .flatMap((g) => g.items ?? [])
+    .find((i) => i.m_price && Array.isArray(i.addon) && i.addon.length > 0);
+}
+
+async function road(api: string, who: Customer, tally: Tally): Promise<void> {
+  const call = (request: WireRequest) => send(api, request, tally);
+  // Start-up with a city and a locality stored: the store list home and the store home each ask
+  // for the home record, the store home for the count of a cart not drawn yet.
+  await Promise.all([call(wire.homepage(CITY)), call(wire.homepage(CITY)), call(wire.cartCount(null))]);
+  await think();
+
+  // A category tile opens the menu, which draws the cart number and asks for its count.
+  const cartNo = randomInt(1, 2_000_000_001);
+  await call(wire.cartCount(cartNo));
+  await think();
+
+  // The search bar sends every keystroke; the newest answer is the one shown.
+  const searches: Promise<Envelope>[] = [];
+  for (let i = 1; i <= SEARCH.length; i++) {
+    searches.push(call(wire.homepage(CITY, { q: SEARCH.slice(0, i) })));
+    await pause(randomInt(80, 200));
+  }
+  const found = (await Promise.all(searches)).at(-1)!;
+  const item = itemWithSizes(found.data);
+  if (!item) fail(tally, 'homepage', `no item with sizes and add-ons found for "${SEARCH}"`);
+  await think();
+
+  // The options dialog: medium, with the first add-on ticked.
+  const added = await call(
+    wire.addToCart({
+      cart_no: cartNo,
+      id: item.id,
+      price: item.m_price,
+      qtype: 2,
+      type: 0,
+      addon: [item.addon![0].id],
+    }),
+  );
+  if (asRecord(added.data)['count'] !== 1) fail(tally, 'addToCart', 'the cart does not count one');
+  // One more of it and then one taken away again, from the menu's own steppers.
+  await call(wire.addToCart({ cart_no: cartNo, id: item.id, price: item.m_price, qtype: 2, type: 0, addon: [item.addon![0].id] }));
+  await call(wire.updateCart(item.id, removeArg(cartNo, null), who.localId));
+  await think();
+
+  // The cart screen (the stored cart number is text from here on), then the coupon dialog.
+  const stored = String(cartNo);
+  await call(wire.getCart(stored, who.localId));
+  await think();
+  const offers = await call(wire.getOffer(stored));
+  const coupon = (offers.data as { id: string | number; code: string }[]).find(
+    (c) => c.code === 'SAVE10',
+  );
+  if (!coupon) fail(tally, 'getOffer', 'SAVE10 is not offered');
+  await think();
+  await call(wire.applyCoupen(coupon.id, stored));
+  await think();
+
+  // "Place Order" without a login: the login screen, then back to a new cart screen.
+  const login = await call(wire.login({ email: who.phone, password: PASSWORD }));
+  const userId = String(login.user_id);
+  await call(wire.getCart(stored, who.localId));
+  await think();
+
+  // Checkout: the saved address, cash on delivery never touched, no note typed.
+  const checkout = asRecord((await call(wire.getAddress(userId, stored, CITY))).data);
+  const address = (checkout['address'] as { id: string | number }[] | undefined)?.[0];
+  if (!address) fail(tally, 'getAddress', 'the customer has no saved address');
+  await think();
+  const order = await call(
+    wire.order(
+      { user_id: userId, payment: '1', address: address.id, cart_no: stored, point: false },
+      who.localId,
+    ),
+  );
+  const placed = asRecord(asRecord(order.data)['data'])['id'];
+  if (placed === undefined) fail(tally, 'order', 'the answer names no order');
+  tally.placed.push(placed as string | number);
+  await think();
+
+  // The confirmation leads to the order history.
+  await call(wire.myOrder(userId));
+  tally.finished++;
+}
+
+// ---- the server and its database ----------------------------------------------------------
+
+interface Setup {
+  name: string;
+  workers: number;
+  shopDb: string;
+  /** Runs one query on the shop's database. */
+  query(text: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  close(): Promise<void>;
+}
+
+async function sqliteSetup(dir: string): Promise<Setup> {
+  const file = join(dir, 'dinner.db');
+  let db: DatabaseSync | undefined;
+  return {
+    name: 'SQLite, 1 process',
+    workers: 1,
+    shopDb: file,
+    async query(text, values = []) {
+      db ??= new DatabaseSync(file);
+      db.exec('PRAGMA busy_timeout = 5000');
+      const statement = db.prepare(text);
+      if (/^\s*select/i.test(text))
+        return statement.all(...(values as never[])) as Record<string, unknown>[];
+      statement.run(...(values as never[]));
+      return [];
+    },
+    async close() {
+      db?.close();
+    },
+  };
+}
+
+async function admin(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function postgresSetup(): Promise<Setup> {
+  const name = `shop_dinner_${randomBytes(4).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES!);
+  url.pathname = `/${name}`;
+  const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+  return {
+    name: `PostgreSQL, ${WORKERS} processes`,
+    workers: WORKERS,
+    shopDb: url.toString(),
+    async query(text, values = []) {
+      let n = 0;
+      return (await pool.query(text.replace(/\?/g, () => `$${++n}`), values)).rows;
+    },
+    async close() {
+      await pool.end();
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+interface Shop {
+  api: string;
+  child: ChildProcess;
+}
+
+async function startShop(setup: Setup): Promise<Shop> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
+    env: {
+      ...process.env,
+      SHOP_DB: setup.shopDb,
+      WORKERS: String(setup.workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      APP_DIST: join(here, 'no-app'),
+      // Every customer logs in from 127.0.0.1: one address far above the per-minute limit.
+      AUTH_RATE_LIMIT: String(Math.max(60, CUSTOMERS * 10)),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const api = `http://127.0.0.1:${port}/kelvarin/api/`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${api}city`)).ok) return { api, child };
+    } catch {
+      // not listening yet
+    }
+    await pause(100);
+  }
+  throw new Error('the server did not answer within 60 s');
+}
+
+/** Every process of the tree under `pid` (the cluster's workers under their supervisor). */
+function processTree(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]) ?? []));
+  return tree;
+}
+
+/** CPU seconds (user + system) spent so far by these processes (Linux). */
+function cpuSeconds(pids: number[]): number {
+  const tick = 100; // USER_HZ on Linux
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended
+    }
+  }
+  return ticks / tick;
+}
+
+/** The PostgreSQL server's processes: its postmaster (from the data folder) and its children. */
+async function postgresPids(setup: Setup): Promise<number[]> {
+  try {
+    const [row] = await setup.query('SELECT setting FROM pg_settings WHERE name = ?', [
+      'data_directory',
+    ]);
+    const pid = Number(readFileSync(join(String(row.setting), 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return processTree(pid);
+  } catch {
+    return [];
+  }
+}
+
+function stopShop(shop: Shop | undefined): Promise<void> {
+  if (!shop || shop.child.exitCode !== null) return Promise.resolve();
+  const tree = processTree(shop.child.pid!);
+  return new Promise((resolve) => {
+    const force = setTimeout(() => {
+      for (const pid of tree) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+    }, 10_000);
+    shop.child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    shop.child.kill('SIGTERM');
+  });
+}
+
+/** The customers: verified accounts with the same password, one saved address each. */
+async function createCustomers(setup: Setup): Promise<Customer[]> {
+  const hash = await hashPassword(PASSWORD);
+  const now = new Date().toISOString();
+  const customers: Customer[] = [];
+  const prefix = randomInt(100, 1000);
+  for (let i = 0; i < CUSTOMERS; i++) {
+    const who = { phone: `9${prefix}${String(i).padStart(6, '0')}`, localId: LOCALITIES[i % LOCALITIES.length] };
+    const id = randomBytes(24).toString('base64url');
+    await setup.query(
+      'INSERT INTO users (id, name, email, phone, password_hash, verified, city_id, local_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
+      [id, `Diner ${i}`, '', who.phone, hash, CITY, who.localId, now],
+    );
+    await setup.query(
+      'INSERT INTO addresses (user_id, local_id, address, landmark, created_at) VALUES (?, ?, ?, ?, ?)',
+      [id, who.localId, `${i} Dinner Street`, '', now],
+    );
+    customers.push(who);
+  }
+  return customers;
+}
+
+// ---- one run ------------------------------------------------------------------------------
+
+interface Result {
+  setup: string;
+  seconds: number;
+  tally: Tally;
+  cpu: number;
+  dbCpu: number | null;
+  stored: number;
+  duplicates: number;
+  missing: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** What must go when the run ends early (the hard limit, Ctrl+C): its server and database. */
+let stopCurrent: (() => Promise<void>) | undefined;
+
+async function run(setup: Setup): Promise<Result> {
+  let shop: Shop | undefined;
+  let closed: Promise<void> | undefined;
+  const end = () => (closed ??= stopShop(shop).finally(() => setup.close()));
+  stopCurrent = end;
+  try {
+    shop = await startShop(setup);
+    const customers = await createCustomers(setup);
+    const pids = processTree(shop.child.pid!);
+    const dbPids = setup.shopDb.startsWith('postgres') ? await postgresPids(setup) : [];
+    // The demo shop may hold orders of its own: only those of this run are counted.
+    const [{ before }] = await setup.query('SELECT COALESCE(MAX(id), 0) AS before FROM orders');
+    const tally = newTally();
+    // Arrivals at random over the window, leaving room for the last roads to end within it.
+    const window = Math.max(0, SECONDS * 1000 - 20_000);
+    const arrivals = customers.map(() => Math.random() * window).sort((a, b) => a - b);
+    const cpuBefore = cpuSeconds(pids);
+    const dbCpuBefore = cpuSeconds(dbPids);
+    const started = performance.now();
+    await Promise.all(
+      customers.map(async (who, i) => {
+        await pause(arrivals[i]);
+        await road(shop!.api, who, tally).catch((err) => {
+          if (!(err instanceof Failed)) fail(tally, 'road', String(err));
+        }).catch(() => undefined);
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const cpu = cpuSeconds(pids) - cpuBefore;
+    const dbCpu = dbPids.length ? cpuSeconds(dbPids) - dbCpuBefore : null;
+
+    // Each customer orders once from a cart of their own: a cart with two orders is one twice.
+    const [{ n }] = await setup.query('SELECT COUNT(*) AS n FROM orders WHERE id > ?', [before]);
+    const [{ d }] = await setup.query(
+      'SELECT COUNT(*) AS d FROM (SELECT cart_no FROM orders WHERE id > ? GROUP BY cart_no HAVING COUNT(*) > 1) t',
+      [before],
+    );
+    const ids = new Set(
+      (await setup.query('SELECT id FROM orders WHERE id > ?', [before])).map((r) => String(r.id)),
+    );
+    const missing = tally.placed.filter((id) => !ids.has(String(id))).length;
+    return {
+      setup: setup.name,
+      seconds,
+      tally,
+      cpu,
+      dbCpu,
+      stored: Number(n),
+      duplicates: Number(d),
+      missing,
+    };
+  } finally {
+    await end();
+    stopCurrent = undefined;
+  }
+}
+
+function report(r: Result): boolean {
+  const { tally } = r;
+  const placed = tally.placed.length;
+  const errors = [...tally.errors.values()].reduce((s, e) => s + e.count, 0);
+  console.log(`\n${r.setup}: ${CUSTOMERS} customers over ${SECONDS} s, ran ${r.seconds.toFixed(1)} s`);
+  const rows = [...tally.latencies].map(([operation, list]) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return {
+      operation,
+      requests: list.length,
+      'p50 ms': Number(percentile(sorted, 50).toFixed(1)),
+      'p99 ms': Number(percentile(sorted, 99).toFixed(1)),
+      'max ms': Number(sorted.at(-1)!.toFixed(1)),
+      errors: tally.errors.get(operation)?.count ?? 0,
+    };
+  });
+  console.table(rows);
+  for (const [operation, e] of tally.errors) console.log(`  ${operation}: ${e.count} errors, e.g. ${e.sample}`);
+  const slow = rows.filter((row) => row['p99 ms'] > P99_GOAL_MS);
+  const requests = rows.reduce((s, row) => s + row.requests, 0);
+  console.log(`  roads finished: ${tally.finished} of ${CUSTOMERS}; requests: ${requests}`);
+  console.log(`  orders placed: ${placed}, stored: ${r.stored}, stored twice: ${r.duplicates}, placed but not stored: ${r.missing} (goal: all ${CUSTOMERS} stored once)`);
+  console.log(`  errors: ${errors} (goal 0)`);
+  console.log(`  p99 over ${P99_GOAL_MS} ms: ${slow.length ? slow.map((s) => `${s.operation} ${s['p99 ms']} ms`).join(', ') : 'none'} (goal none)`);
+  console.log(`  orders per second: ${(placed / r.seconds).toFixed(2)}`);
+  console.log(
+    `  server CPU: ${r.cpu.toFixed(1)} s in all, ${((r.cpu / Math.max(1, placed)) * 1000).toFixed(1)} ms per order` +
+      (r.dbCpu === null ? '' : `; PostgreSQL's own: ${((r.dbCpu / Math.max(1, placed)) * 1000).toFixed(1)} ms per order`),
+  );
+  return (
+    errors === 0 &&
+    slow.length === 0 &&
+    placed === CUSTOMERS &&
+    r.stored === placed &&
+    r.duplicates === 0 &&
+    r.missing === 0
+  );
+}
+
+// ---- main ---------------------------------------------------------------------------------
+
+const dir = mkdtempSync(join(tmpdir(), 'shop-dinner-'));
+function abandon(why: string): void {
+  console.error(why);
+  void Promise.resolve(stopCurrent?.())
+    .catch(() => undefined)
+    .finally(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(1);
+    });
+}
+const limit = setTimeout(
+  () => abandon(`The dinner hour did not end within ${HARD_LIMIT_MS / 1000} s; stopping.`),
+  HARD_LIMIT_MS,
+);
+limit.unref();
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => abandon(`Stopped by ${signal}.`));
+
+let ok = true;
+try {
+  if (POSTGRES) ok = report(await run(await postgresSetup())) && ok;
+  else console.error('No PostgreSQL (TEST_POSTGRES unset): the dinner hour runs on SQLite only.');
+  ok = report(await run(await sqliteSetup(dir))) && ok;
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+  clearTimeout(limit);
+}
+if (!ok) process.exitCode = 1;
