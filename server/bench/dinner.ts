@@ -361,15 +361,20 @@ function processTree(pid: number): number[] {
   return tree;
 }
 
-/** CPU seconds (user + system) spent so far by these processes (Linux). */
-function cpuSeconds(pids: number[]): number {
+/**
+ * CPU seconds (user + system) spent so far by the process tree under `root` (Linux): every
+ * process alive now, and through their counts of ended children (cutime, cstime) those that
+ * came and went, such as database connections opened and closed during the load.
+ */
+function cpuSeconds(root: number | undefined): number {
+  if (root === undefined) return 0;
   const tick = 100; // USER_HZ on Linux
   let ticks = 0;
-  for (const pid of pids) {
+  for (const pid of processTree(root)) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
+      ticks += Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
     } catch {
       // ended
     }
@@ -377,18 +382,15 @@ function cpuSeconds(pids: number[]): number {
   return ticks / tick;
 }
 
-/** The PostgreSQL server's processes: its postmaster (from the data folder) and its children. */
-async function postgresPids(setup: Setup): Promise<number[]> {
+/** The PostgreSQL server's first process (from its data folder), when it runs on this machine. */
+async function postmaster(setup: Setup): Promise<number | undefined> {
   try {
     const [row] = await setup.query('SELECT setting FROM pg_settings WHERE name = ?', [
       'data_directory',
     ]);
-    const pid = Number(
-      readFileSync(join(String(row.setting), 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    return processTree(pid);
+    return Number(readFileSync(join(String(row.setting), 'postmaster.pid'), 'utf8').split('\n')[0]);
   } catch {
-    return [];
+    return undefined;
   }
 }
 
@@ -488,16 +490,16 @@ async function run(setup: Setup): Promise<Result> {
   try {
     shop = await startShop(setup);
     const customers = await createCustomers(setup);
-    const pids = processTree(shop.child.pid!);
-    const dbPids = setup.shopDb.startsWith('postgres') ? await postgresPids(setup) : [];
+    const server = shop.child.pid;
+    const database = setup.shopDb.startsWith('postgres') ? await postmaster(setup) : undefined;
     // The demo shop may hold orders of its own: only those of this run are counted.
     const [{ before }] = await setup.query('SELECT COALESCE(MAX(id), 0) AS before FROM orders');
     const tally = newTally();
     // Arrivals at random over the window, leaving room for the last roads to end within it.
     const window = Math.max(0, SECONDS * 1000 - 20_000);
     const arrivals = customers.map(() => Math.random() * window).sort((a, b) => a - b);
-    const cpuBefore = cpuSeconds(pids);
-    const dbCpuBefore = cpuSeconds(dbPids);
+    const cpuBefore = cpuSeconds(server);
+    const dbCpuBefore = cpuSeconds(database);
     const started = performance.now();
     await Promise.all(
       customers.map(async (who, i) => {
@@ -510,8 +512,8 @@ async function run(setup: Setup): Promise<Result> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    const cpu = cpuSeconds(pids) - cpuBefore;
-    const dbCpu = dbPids.length ? cpuSeconds(dbPids) - dbCpuBefore : null;
+    const cpu = cpuSeconds(server) - cpuBefore;
+    const dbCpu = database === undefined ? null : cpuSeconds(database) - dbCpuBefore;
     const hashMs = await passwordCheckMs();
 
     // Each customer orders once from a cart of their own: a cart with two orders is one twice.
@@ -523,7 +525,10 @@ async function run(setup: Setup): Promise<Result> {
     const ids = new Set(
       (await setup.query('SELECT id FROM orders WHERE id > ?', [before])).map((r) => String(r.id)),
     );
-    const missing = tally.placed.filter((id) => !ids.has(String(id))).length;
+    // An order id answered twice, or one the database does not hold, is an order not stored once.
+    const answered = new Set(tally.placed.map(String));
+    const missing =
+      tally.placed.length - answered.size + [...answered].filter((id) => !ids.has(id)).length;
     return {
       setup: setup.name,
       seconds,
@@ -574,7 +579,7 @@ function report(r: Result): boolean {
   const requests = rows.reduce((s, row) => s + row.requests, 0);
   console.log(`  roads finished: ${tally.finished} of ${CUSTOMERS}; requests: ${requests}`);
   console.log(
-    `  orders placed: ${placed}, stored: ${r.stored}, stored twice: ${r.duplicates}, placed but not stored: ${r.missing} (goal: all ${CUSTOMERS} stored once)`,
+    `  orders placed: ${placed}, stored: ${r.stored}, stored twice: ${r.duplicates}, answered but not stored once: ${r.missing} (goal: all ${CUSTOMERS} stored once)`,
   );
   console.log(`  errors: ${errors} (goal 0)`);
   console.log(
