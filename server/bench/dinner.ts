@@ -3,7 +3,7 @@
  * seconds (300) and each takes the road of one order through the app, with the app's own
  * requests: the store home, a menu search typed letter by letter, an item added with a size and
  * add-ons, the cart, a coupon, login, checkout, the order and the order history.
- *   npm run bench:dinner        (DINNER_CUSTOMERS=100 DINNER_SECONDS=30 for a quick try)
+ *   npm run bench:dinner        (DINNER_CUSTOMERS=100 DINNER_SECONDS=40 for a quick try)
  * First against DINNER_WORKERS server processes (4) on PostgreSQL (a throwaway cluster from
  * scripts/with-postgres.sh; skipped when none is installed), then against one process on SQLite.
  * Each run checks that every placed order is stored exactly once, that no request failed or was
@@ -19,15 +19,14 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { withRequestId } from '../../app/src/app/server/request-id.ts';
 import { type WireRequest, removeArg, wire } from '../../app/src/app/server/wire.ts';
+import { type TestDatabase, testDatabase } from '../test/helpers.ts';
 import { freePort } from '../test/processes.ts';
+import type { Sql } from '../test/sql.ts';
 import { hashPassword, verifyPassword } from '../src/plugins/passwords.ts';
 
 const CUSTOMERS = Number(process.env.DINNER_CUSTOMERS ?? 1000);
@@ -169,29 +168,19 @@ async function road(api: string, who: Customer, tally: Tally): Promise<void> {
   if (!item) fail(tally, 'homepage', 'the store offers no item with sizes and add-ons');
   await think();
 
-  // The options dialog: medium, with the first add-on ticked.
-  const added = await call(
-    wire.addToCart({
-      cart_no: cartNo,
-      id: item.id,
-      price: item.m_price,
-      qtype: 2,
-      type: 0,
-      addon: [item.addon![0].id],
-    }),
-  );
+  // The options dialog: medium, with the first add-on ticked; then the same once more, and one
+  // taken away again with the menu's own "-".
+  const choice = wire.addToCart({
+    cart_no: cartNo,
+    id: item.id,
+    price: item.m_price,
+    qtype: 2,
+    type: 0,
+    addon: [item.addon![0].id],
+  });
+  const added = await call(choice);
   if (asRecord(added.data)['count'] !== 1) fail(tally, 'addToCart', 'the cart does not count one');
-  // One more of it and then one taken away again, from the menu's own steppers.
-  await call(
-    wire.addToCart({
-      cart_no: cartNo,
-      id: item.id,
-      price: item.m_price,
-      qtype: 2,
-      type: 0,
-      addon: [item.addon![0].id],
-    }),
-  );
+  await call(choice);
   await call(wire.updateCart(item.id, removeArg(cartNo, null), who.localId));
   await think();
 
@@ -240,68 +229,18 @@ async function road(api: string, who: Customer, tally: Tally): Promise<void> {
 interface Setup {
   name: string;
   workers: number;
-  shopDb: string;
-  /** Runs one query on the shop's database. */
-  query(text: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
-  close(): Promise<void>;
+  database: TestDatabase;
+  sql: Sql;
 }
 
-async function sqliteSetup(dir: string): Promise<Setup> {
-  const file = join(dir, 'dinner.db');
-  let db: DatabaseSync | undefined;
-  return {
-    name: 'SQLite, 1 process',
-    workers: 1,
-    shopDb: file,
-    async query(text, values = []) {
-      db ??= new DatabaseSync(file);
-      db.exec('PRAGMA busy_timeout = 5000');
-      const statement = db.prepare(text);
-      if (/^\s*select/i.test(text))
-        return statement.all(...(values as never[])) as Record<string, unknown>[];
-      statement.run(...(values as never[]));
-      return [];
-    },
-    async close() {
-      db?.close();
-    },
-  };
+async function newSetup(name: string, workers: number, postgres: string | null): Promise<Setup> {
+  const database = await testDatabase(postgres);
+  return { name, workers, database, sql: database.sql() };
 }
 
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: POSTGRES });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-async function postgresSetup(): Promise<Setup> {
-  const name = `shop_dinner_${randomBytes(4).toString('hex')}`;
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(POSTGRES!);
-  url.pathname = `/${name}`;
-  const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
-  return {
-    name: `PostgreSQL, ${WORKERS} processes`,
-    workers: WORKERS,
-    shopDb: url.toString(),
-    async query(text, values = []) {
-      let n = 0;
-      return (
-        await pool.query(
-          text.replace(/\?/g, () => `$${++n}`),
-          values,
-        )
-      ).rows;
-    },
-    async close() {
-      await pool.end();
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    },
-  };
+async function closeSetup(setup: Setup): Promise<void> {
+  setup.sql.close();
+  await setup.database.drop();
 }
 
 interface Shop {
@@ -314,7 +253,7 @@ async function startShop(setup: Setup): Promise<Shop> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'server.ts')], {
     env: {
       ...process.env,
-      SHOP_DB: setup.shopDb,
+      SHOP_DB: setup.database.target,
       WORKERS: String(setup.workers),
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -383,11 +322,11 @@ function cpuSeconds(root: number | undefined): number {
 }
 
 /** The PostgreSQL server's first process (from its data folder), when it runs on this machine. */
-async function postmaster(setup: Setup): Promise<number | undefined> {
+function postmaster(setup: Setup): number | undefined {
   try {
-    const [row] = await setup.query('SELECT setting FROM pg_settings WHERE name = ?', [
-      'data_directory',
-    ]);
+    const row = setup.sql
+      .prepare('SELECT setting FROM pg_settings WHERE name = ?')
+      .get('data_directory') as { setting: string };
     return Number(readFileSync(join(String(row.setting), 'postmaster.pid'), 'utf8').split('\n')[0]);
   } catch {
     return undefined;
@@ -421,20 +360,20 @@ async function createCustomers(setup: Setup): Promise<Customer[]> {
   const now = new Date().toISOString();
   const customers: Customer[] = [];
   const prefix = randomInt(100, 1000);
+  const addUser = setup.sql.prepare(
+    'INSERT INTO users (id, name, email, phone, password_hash, verified, city_id, local_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
+  );
+  const addAddress = setup.sql.prepare(
+    'INSERT INTO addresses (user_id, local_id, address, landmark, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   for (let i = 0; i < CUSTOMERS; i++) {
     const who = {
       phone: `9${prefix}${String(i).padStart(6, '0')}`,
       localId: LOCALITIES[i % LOCALITIES.length],
     };
     const id = randomBytes(24).toString('base64url');
-    await setup.query(
-      'INSERT INTO users (id, name, email, phone, password_hash, verified, city_id, local_id, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
-      [id, `Diner ${i}`, '', who.phone, hash, CITY, who.localId, now],
-    );
-    await setup.query(
-      'INSERT INTO addresses (user_id, local_id, address, landmark, created_at) VALUES (?, ?, ?, ?, ?)',
-      [id, who.localId, `${i} Dinner Street`, '', now],
-    );
+    addUser.run(id, `Diner ${i}`, '', who.phone, hash, CITY, who.localId, now);
+    addAddress.run(id, who.localId, `${i} Dinner Street`, '', now);
     customers.push(who);
   }
   return customers;
@@ -485,15 +424,17 @@ let stopCurrent: (() => Promise<void>) | undefined;
 async function run(setup: Setup): Promise<Result> {
   let shop: Shop | undefined;
   let closed: Promise<void> | undefined;
-  const end = () => (closed ??= stopShop(shop).finally(() => setup.close()));
+  const end = () => (closed ??= stopShop(shop).finally(() => closeSetup(setup)));
   stopCurrent = end;
   try {
     shop = await startShop(setup);
     const customers = await createCustomers(setup);
     const server = shop.child.pid;
-    const database = setup.shopDb.startsWith('postgres') ? await postmaster(setup) : undefined;
+    const database = setup.database.target.startsWith('postgres') ? postmaster(setup) : undefined;
     // The demo shop may hold orders of its own: only those of this run are counted.
-    const [{ before }] = await setup.query('SELECT COALESCE(MAX(id), 0) AS before FROM orders');
+    const one = (text: string, ...values: unknown[]) =>
+      Number(Object.values(setup.sql.prepare(text).get(...values) as object)[0]);
+    const before = one('SELECT COALESCE(MAX(id), 0) AS before FROM orders');
     const tally = newTally();
     // Arrivals at random over the window, leaving room for the last roads to end within it.
     const window = Math.max(0, SECONDS * 1000 - 20_000);
@@ -517,13 +458,15 @@ async function run(setup: Setup): Promise<Result> {
     const hashMs = await passwordCheckMs();
 
     // Each customer orders once from a cart of their own: a cart with two orders is one twice.
-    const [{ n }] = await setup.query('SELECT COUNT(*) AS n FROM orders WHERE id > ?', [before]);
-    const [{ d }] = await setup.query(
+    const stored = one('SELECT COUNT(*) AS n FROM orders WHERE id > ?', before);
+    const duplicates = one(
       'SELECT COUNT(*) AS d FROM (SELECT cart_no FROM orders WHERE id > ? GROUP BY cart_no HAVING COUNT(*) > 1) t',
-      [before],
+      before,
     );
     const ids = new Set(
-      (await setup.query('SELECT id FROM orders WHERE id > ?', [before])).map((r) => String(r.id)),
+      (
+        setup.sql.prepare('SELECT id FROM orders WHERE id > ?').all(before) as { id: unknown }[]
+      ).map((r) => String(r.id)),
     );
     // An order id answered twice, or one the database does not hold, is an order not stored once.
     const answered = new Set(tally.placed.map(String));
@@ -535,8 +478,8 @@ async function run(setup: Setup): Promise<Result> {
       tally,
       cpu,
       dbCpu,
-      stored: Number(n),
-      duplicates: Number(d),
+      stored,
+      duplicates,
       missing,
       hashMs,
     };
@@ -604,15 +547,11 @@ function report(r: Result): boolean {
 
 // ---- main ---------------------------------------------------------------------------------
 
-const dir = mkdtempSync(join(tmpdir(), 'shop-dinner-'));
 function abandon(why: string): void {
   console.error(why);
   void Promise.resolve(stopCurrent?.())
     .catch(() => undefined)
-    .finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(1);
-    });
+    .finally(() => process.exit(1));
 }
 const limit = setTimeout(
   () => abandon(`The dinner hour did not end within ${HARD_LIMIT_MS / 1000} s; stopping.`),
@@ -624,11 +563,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const)
 
 let ok = true;
 try {
-  if (POSTGRES) ok = report(await run(await postgresSetup())) && ok;
+  if (POSTGRES)
+    ok =
+      report(await run(await newSetup(`PostgreSQL, ${WORKERS} processes`, WORKERS, POSTGRES))) &&
+      ok;
   else console.error('No PostgreSQL (TEST_POSTGRES unset): the dinner hour runs on SQLite only.');
-  ok = report(await run(await sqliteSetup(dir))) && ok;
+  ok = report(await run(await newSetup('SQLite, 1 process', 1, null))) && ok;
 } finally {
-  rmSync(dir, { recursive: true, force: true });
   clearTimeout(limit);
 }
 if (!ok) process.exitCode = 1;
