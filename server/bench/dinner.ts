@@ -160,7 +160,10 @@ async function road(api: string, who: Customer, tally: Tally): Promise<void> {
   const word = SEARCHES[randomInt(SEARCHES.length)];
   const searches: Promise<Envelope>[] = [];
   for (let i = 1; i <= word.length; i++) {
-    searches.push(call(wire.homepage(CITY, { q: word.slice(0, i) })));
+    const search = call(wire.homepage(CITY, { q: word.slice(0, i) }));
+    // Counted already; awaited below with the others.
+    search.catch(() => undefined);
+    searches.push(search);
     await pause(randomInt(80, 200));
   }
   const found = (await Promise.all(searches)).at(-1)!;
