@@ -36,9 +36,11 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new empty database on the engine the tests run on. */
-export async function testDatabase(): Promise<TestDatabase> {
-  if (!TEST_POSTGRES) {
+/** A new empty database on the engine the tests run on, or on SQLite when `postgres` is null. */
+export async function testDatabase(
+  postgres: string | null = TEST_POSTGRES ?? null,
+): Promise<TestDatabase> {
+  if (!postgres) {
     const dir = mkdtempSync(join(tmpdir(), 'shop-test-'));
     const target = join(dir, 'shop.db');
     return {
@@ -49,7 +51,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   }
   const name = `shop_test_${randomBytes(6).toString('hex')}`;
   const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: TEST_POSTGRES });
+    const client = new pg.Client({ connectionString: postgres });
     await client.connect();
     try {
       await client.query(text);
@@ -58,7 +60,7 @@ export async function testDatabase(): Promise<TestDatabase> {
     }
   };
   await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_POSTGRES);
+  const url = new URL(postgres);
   url.pathname = `/${name}`;
   const target = url.toString();
   return {

@@ -151,6 +151,22 @@ describe('two server processes on one database', () => {
     expect(ratings[0]).toMatchObject({ star: 5, comment: 'Both agree' });
   });
 
+  it('a search each process keeps changes at once after a change, whatever its case', async () => {
+    const found = async (s: ServerProcess, text: string) =>
+      (await s.get(`homepage/1?q=${encodeURIComponent(text)}`)).body.data.store[0].items
+        .flatMap((g: { items: { name: string }[] }) => g.items)
+        .map((i: { name: string }) => i.name);
+    expect(await found(a, 'tikka')).toEqual(['Chicken Tikka Pizza']);
+    expect(await found(b, ' TIKKA ')).toEqual(['Chicken Tikka Pizza']);
+    expect(await found(a, 'naan')).toEqual(['Garlic Naan']);
+
+    sql.prepare("UPDATE items SET name = 'Chicken Tikka Slice' WHERE id = 2").run();
+    for (const [s, text] of [[a, 'Tikka'], [b, 'tikka']] as const)
+      expect(await found(s, text)).toEqual(['Chicken Tikka Slice']);
+    sql.prepare("UPDATE items SET name = 'Chicken Tikka Pizza' WHERE id = 2").run();
+    expect(await found(a, 'tikka')).toEqual(['Chicken Tikka Pizza']);
+  });
+
   it('a cart answer one process keeps changes at once after a change through the other', async () => {
     const cart = 1_900_000_003;
     const total = async (s: ServerProcess) => {

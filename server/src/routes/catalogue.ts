@@ -17,6 +17,7 @@ function coordinate(raw: string | undefined): number | undefined {
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const homeCache = new CatalogueCache<Buffer>();
+  const searchCache = new CatalogueCache<Buffer>(256);
 
   const welcomeRoute = operation('welcome');
   app.get(welcomeRoute.url, welcomeRoute, async (req) => {
@@ -77,14 +78,23 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const banner = looseId(q.banner);
     if (q.banner !== undefined) home.banner = banner ?? 0;
-    if (Object.keys(home).length > 0)
-      return done(await homeRecord(db, cityId, home, pictures(req)));
-    // The plain home record of a city is the same for every customer: it is kept as its JSON
-    // text until the catalogue changes.
-    const base = origin(req);
-    const json = await homeCache.get(db, `${cityId}|${base}`, async () =>
-      Buffer.from(JSON.stringify(done(await homeRecord(db, cityId, {}, pictureUrl(base))))),
-    );
+    // The plain home record of a city, and a search in it, are the same for every customer:
+    // they are kept as their JSON text until the catalogue changes. A search is matched without
+    // regard to case or outer spaces, so "Pizza " and "pizza" share one answer; the texts typed
+    // on the way to a word ("p", "pi", ...) are much the same from one customer to the next.
+    const kept = (cache: CatalogueCache<Buffer>, key: string, query: HomeQuery) => {
+      const base = origin(req);
+      return cache.get(db, `${cityId}|${base}|${key}`, async () =>
+        Buffer.from(JSON.stringify(done(await homeRecord(db, cityId, query, pictureUrl(base))))),
+      );
+    };
+    const keys = Object.keys(home);
+    let json: Buffer;
+    if (keys.length === 0) json = await kept(homeCache, '', {});
+    else if (keys.length === 1 && home.q !== undefined) {
+      const text = home.q.trim().toLowerCase();
+      json = await kept(searchCache, text, { q: text });
+    } else return done(await homeRecord(db, cityId, home, pictures(req)));
     return reply.type('application/json; charset=utf-8').send(json);
   });
 

@@ -45,10 +45,16 @@ function operationOf(url: string): string | null {
   return at < 0 ? null : path.slice(at + API_BASE.length).split('/')[0];
 }
 
+/** The address as it leaves: a change gains a fresh `request_id` after everything its own form
+ * holds (the menu's remove request included); any other request is left as it is. */
+export function withRequestId(url: string): string {
+  const operation = operationOf(url);
+  if (operation === null || !CHANGES.has(operation)) return url;
+  const joiner = url.includes('?') ? '&' : '?';
+  return `${url}${joiner}request_id=${newRequestId()}`;
+}
+
 export const requestIdInterceptor: HttpInterceptorFn = (req, next) => {
-  const operation = operationOf(req.url);
-  if (operation === null || !CHANGES.has(operation)) return next(req);
-  // After everything the operation's own form holds (the menu's remove request included).
-  const joiner = req.url.includes('?') ? '&' : '?';
-  return next(req.clone({ url: `${req.url}${joiner}request_id=${newRequestId()}` }));
+  const url = withRequestId(req.url);
+  return next(url === req.url ? req : req.clone({ url }));
 };
