@@ -168,7 +168,9 @@ test.describe('after the first screen', () => {
   }) => {
     const table = await startFiles(page);
     expect(table['page-transitions'].length).toBeGreaterThan(0);
-    expect(table['item/item.page:deferred'].length).toBeGreaterThan(0);
+    // The menu builds its rows without deferred blocks now, so that entry may be empty; whatever
+    // it lists must still have come before the tap, and the tap below fetches no code either way.
+    expect(Array.isArray(table['item/item.page:deferred'])).toBe(true);
     // Code requests in flight, and when the last one began or ended.
     const inFlight = new Set<string>();
     let lastChange = Date.now();
