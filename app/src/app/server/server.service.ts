@@ -237,9 +237,7 @@ export class ServerService {
     // would otherwise queue the second behind the first, and no answer of the shop is kept.
     const options = { responseType: 'text', cache: 'no-store' } as const;
     const request =
-      method === 'POST'
-        ? this.http.post(address, body, options)
-        : this.http.get(address, options);
+      method === 'POST' ? this.http.post(address, body, options) : this.http.get(address, options);
     try {
       return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
     } catch (err) {
