@@ -299,6 +299,8 @@ describe('ServerService requests', () => {
     // The body is sent exactly as given: same keys, same value types, nothing added.
     expect(req.request.body).toStrictEqual(method === 'POST' ? body : null);
     expect(req.request.headers.keys()).toEqual([]);
+    // Past the browser's HTTP cache: a read of an address already in flight leaves at once.
+    expect(req.request.cache).toBe('no-store');
     req.flush(JSON.stringify({ data: 1, msg: 'done' }));
     await expect(answer).resolves.toEqual({ data: 1, msg: 'done' });
   });

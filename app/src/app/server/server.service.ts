@@ -233,10 +233,11 @@ export class ServerService {
     address: string,
     body: WireRequest['body'],
   ): Promise<string> {
+    // Past the HTTP cache: two reads of one address at once (the store home's cart number)
+    // would otherwise queue the second behind the first, and no answer of the shop is kept.
+    const options = { responseType: 'text', cache: 'no-store' } as const;
     const request =
-      method === 'POST'
-        ? this.http.post(address, body, { responseType: 'text' })
-        : this.http.get(address, { responseType: 'text' });
+      method === 'POST' ? this.http.post(address, body, options) : this.http.get(address, options);
     try {
       return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
     } catch (err) {
