@@ -134,7 +134,12 @@ describe('kill -9 under write load, then a restart', () => {
       () => acknowledged.length >= afterWorker + 20,
       '20 more orders after a worker died',
     );
-    expect(server.stderr()).toContain('A server process ended (SIGKILL); starting another.');
+    // The supervisor hears of the death on its own schedule: under load the others may well have
+    // taken those 20 orders first.
+    await until(
+      () => server.stderr().includes('A server process ended (SIGKILL); starting another.'),
+      'the supervisor saying it starts another process',
+    );
 
     // Then every process at once, in the middle of the orders.
     const processes = [server.child.pid!, ...childrenOf(server.child.pid!)];
