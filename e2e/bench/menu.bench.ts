@@ -14,8 +14,11 @@
  *
  * Run `npm run bench:menu` at the root (builds the app), or from e2e/ after a build:
  *   node --import tsx bench/menu.bench.ts [runs]
- * Settings: E2E_APP_DIST takes an existing build.
+ * Settings: E2E_APP_DIST takes an existing build; BENCH_TRACE=<folder> writes a performance
+ * trace of each fling there (menu-<items>-<run>.json, for the browser's performance panel).
  */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { type CDPSession, type Page, chromium } from '@playwright/test';
 import { API } from '../support/api';
 import { chromiumPath } from '../support/chromium';
@@ -125,7 +128,41 @@ async function flingToEnd(page: Page, cdp: CDPSession): Promise<void> {
   throw new Error('The menu never reached its end');
 }
 
-async function measure(page: Page, baseUrl: string, store: MenuStore): Promise<Figures> {
+/** The trace categories that show each frame's tasks, style, layout, paint and scripts. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'loading',
+  'v8.execute',
+  'toplevel',
+];
+
+/** Starts a trace; the function returned ends it and writes it to `file`. */
+async function startTrace(cdp: CDPSession, file: string): Promise<() => Promise<void>> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+  };
+}
+
+async function measure(
+  page: Page,
+  baseUrl: string,
+  store: MenuStore,
+  traceFile?: string,
+): Promise<Figures> {
   let pictures = 0;
   page.on('request', (r) => {
     if (r.resourceType() === 'image' && r.url().includes('?n=')) pictures++;
@@ -164,8 +201,10 @@ async function measure(page: Page, baseUrl: string, store: MenuStore): Promise<F
   const picturesAtRender = pictures;
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const stopTrace = traceFile ? await startTrace(cdp, traceFile) : undefined;
   await page.evaluate(FRAMES_START);
   await flingToEnd(page, cdp);
+  await stopTrace?.();
   const frames = (await page.evaluate(FRAMES_STOP)) as {
     worstGap: number;
     worstLong: number;
@@ -241,7 +280,9 @@ async function main() {
           isMobile: true,
         });
         const page = await context.newPage();
-        runs.push(await measure(page, shop.url, store));
+        const trace = process.env['BENCH_TRACE'];
+        const traceFile = trace ? join(trace, `menu-${count}-${i + 1}.json`) : undefined;
+        runs.push(await measure(page, shop.url, store, traceFile));
         await context.close();
       }
       results.set(count, runs);

@@ -53,7 +53,7 @@ describe('addToCart', () => {
     expect(line).toMatchObject({
       item_id: 1,
       qty: 1,
-      img: img('/img/items/margherita.svg'),
+      img: img('/img/items/margherita.webp'),
       item: 'Margherita Pizza',
       price: 249,
       qtyName: 'Medium',

@@ -112,10 +112,10 @@ describe('homepage', () => {
       id: 1,
       cate_id: 1,
       name: 'Margherita Pizza',
-      img: img('/img/items/margherita.svg'),
+      img: img('/img/items/margherita.webp'),
       images: [
-        { img: img('/img/items/margherita-b.svg') },
-        { img: img('/img/items/margherita-c.svg') },
+        { img: img('/img/items/margherita-b.webp') },
+        { img: img('/img/items/margherita-c.webp') },
       ],
       mrp: 0,
       unit: 'Regular',
