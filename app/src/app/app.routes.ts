@@ -48,11 +48,7 @@ export const routes: Routes = [
     // view), is fetched once one of them has shown, so a tap on a category shows the menu
     // without waiting for code. A start at the welcome slides is several screens away from it.
     data: {
-      [AFTER_START]: () =>
-        Promise.all([
-          import('./item/item-pictures.component'),
-          import('@ionic/angular/ion-button'),
-        ]),
+      [AFTER_START]: true,
       [AFTER_START_FROM]: ['/single', '/home'],
     } satisfies PreloadData,
   },

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { OPERATIONS as ALL_OPERATIONS } from 'contract/rules';
 import { TestBed } from '@angular/core/testing';
 import { RuntimeSettings } from '../platform/settings';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -20,38 +21,8 @@ function setup(settings: Partial<RuntimeSettings> = {}) {
   };
 }
 
-/** The back-end's operations, in the client's order. */
-const OPERATIONS = [
-  'welcome',
-  'city',
-  'local',
-  'homepage',
-  'search',
-  'addToCart',
-  'updateCart',
-  'cartCount',
-  'getCart',
-  'getOffer',
-  'applyCoupen',
-  'signup',
-  'login',
-  'forgot',
-  'verify',
-  'updatePassword',
-  'getAddress',
-  'myOrder',
-  'saveAddress',
-  'order',
-  'userInfo',
-  'updateInfo',
-  'cancelOrder',
-  'loginFb',
-  'sendChat',
-  'push',
-  'rating',
-  'updateCity',
-  'pages',
-] as const satisfies readonly (keyof ServerService)[];
+/** The back-end's operations, in the client's order: each one a method of the client. */
+const OPERATIONS = ALL_OPERATIONS satisfies readonly (keyof ServerService)[];
 
 interface Case {
   name: string;
