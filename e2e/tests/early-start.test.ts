@@ -97,6 +97,8 @@ test.describe('early start, first run', () => {
         .sort((a, b) => a[1] - b[1])
         .map(([what]) => what),
     ).toEqual([...SLIDES.map(() => 'picture'), 'overlay code']);
+    // Code is still being preloaded when the page closes: a fetch cut off there is no fault.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {
