@@ -17,6 +17,7 @@ import { SETTINGS_AGAIN, START_ANSWERS } from './server/start-answers';
 import { PreloadAfterStart } from './start/preload-after-start';
 import { settingsAgain, takeStartAnswer } from './start/start-requests';
 import { provideIonic } from './platform/ionic';
+import { pageTransition } from './platform/page-transition';
 import { RUNTIME_SETTINGS, RuntimeSettings } from './platform/settings';
 import { KeyValueStore } from './storage/key-value-store';
 
@@ -36,7 +37,10 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
       { provide: START_ANSWERS, useValue: takeStartAnswer },
       { provide: SETTINGS_AGAIN, useValue: () => settingsAgain() },
       { provide: RouteReuseStrategy, useClass: LoginRouteStrategy },
-      provideIonic(),
+      // Screens come in with the material motion on shorter durations (and fade only where
+      // reduced motion is asked for); the transition's code is then already in main.js instead
+      // of a file of its own fetched at the first navigation.
+      provideIonic({ navAnimation: pageTransition }),
       // AppRoot makes the first navigation itself: the first-screen decision or the launch path.
       provideRouter(routes, withDisabledInitialNavigation(), withPreloading(PreloadAfterStart)),
       // Changes carry a request id, so that a request the browser sends again is applied once.
