@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -14,6 +22,7 @@ import { CarouselOptions } from '../ui/carousel.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
 import { SEARCH_FIRST } from '../item/menu-search';
+import { FirstScreenShown } from '../start/preload-after-start';
 
 /**
  * The shop's front page: the first store of the city, its banners and categories. Every control
@@ -69,9 +78,42 @@ export class SinglePage extends StoreFront implements OnInit {
     pager: false,
   };
 
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly firstScreen = inject(FirstScreenShown);
+  /** Between coming into view and starting to leave it. */
+  private inView = false;
+
   constructor() {
     super();
     addIcons({ restaurant });
+  }
+
+  ionViewDidEnter(): void {
+    this.inView = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.inView = false;
+  }
+
+  /**
+   * Once the home has shown with its store and the menu's code is in, the menu every goods control
+   * opens is built once out of sight, so that the first tap on a category does not pay for the
+   * first building of a menu.
+   */
+  private rehearseMenu(): void {
+    void this.firstScreen
+      .whenShown()
+      .then(async () => {
+        const store = this.firstStore();
+        if (!store || !this.inView) return;
+        const { rehearseMenu } = await import('../item/menu-rehearsal');
+        // In a task of its own, as soon as the code is in: the sooner it is done, the likelier
+        // the first tap finds it done.
+        await new Promise((next) => setTimeout(next));
+        if (this.inView) await rehearseMenu(this.injector, store, this.categories()[0]?.id ?? null);
+      })
+      .catch((err: unknown) => console.error('The menu could not be prepared', err));
   }
 
   ngOnInit(): void {
@@ -92,6 +134,7 @@ export class SinglePage extends StoreFront implements OnInit {
     const home = await this.requestHome(() => this.server.homepage(cityId));
     if (!home) return;
     this.data.set(home);
+    this.rehearseMenu();
     this.store.set('design', home.admin?.design);
     this.store.set('admin', home.admin);
   }
