@@ -22,7 +22,9 @@ export function forgetRehearsal(): void {
 
 const nextFrame = () =>
   new Promise<void>((done) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => done()) : setTimeout(done),
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => done())
+      : setTimeout(done),
   );
 
 /**

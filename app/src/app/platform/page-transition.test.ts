@@ -7,7 +7,8 @@ function screens(): Pick<TransitionOptions, 'enteringEl' | 'leavingEl' | 'baseEl
   const [entering, leaving] = ['app-item', 'app-single'].map((tag) => {
     const page = document.createElement(tag);
     page.classList.add('ion-page');
-    page.innerHTML = '<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>';
+    page.innerHTML =
+      '<ion-header><ion-toolbar></ion-toolbar></ion-header><ion-content></ion-content>';
     outlet.appendChild(page);
     return page;
   });
@@ -74,10 +75,14 @@ describe('the page transition', () => {
     }
   });
 
-  it("leaves iOS mode its own push transition and timing", () => {
+  it('leaves iOS mode its own push transition and timing', () => {
     reducedMotion(false);
     const options = screens();
-    const animation = pageTransition(options.baseEl, { ...options, mode: 'ios', direction: 'forward' });
+    const animation = pageTransition(options.baseEl, {
+      ...options,
+      mode: 'ios',
+      direction: 'forward',
+    });
     expect(animation.getDuration()).toBe(540);
   });
 });

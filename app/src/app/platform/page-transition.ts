@@ -24,9 +24,7 @@ function prefersReducedMotion(): boolean {
 function withoutMovement(animation: Animation): void {
   const frames = animation.getKeyframes();
   if (frames.length && frames.some((f) => 'transform' in f)) {
-    animation.keyframes(
-      frames.map(({ transform: _moved, ...rest }) => rest) as AnimationKeyFrames,
-    );
+    animation.keyframes(frames.map(({ transform: _moved, ...rest }) => rest) as AnimationKeyFrames);
   }
   for (const child of animation.childAnimations) withoutMovement(child);
 }

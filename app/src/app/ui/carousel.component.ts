@@ -195,11 +195,15 @@ export class Carousel {
   protected readonly preview = computed(() => previewLayout(this.options()));
   private swiper?: Swiper;
 
+  private readonly destroyRef = inject(DestroyRef);
+
   constructor() {
     let destroyed = false;
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       destroyed = true;
-      // Its timers, observers and listeners go with it; the elements go with the view.
+      // Its timers, observers and listeners go with it; the elements go with the view. A looping
+      // carousel changes slide as it is taken down, which nobody is there to hear.
+      this.swiper?.off('slideChange');
       this.swiper?.destroy(true, false);
     });
     afterNextRender(() => {
@@ -238,6 +242,28 @@ export class Carousel {
     this.ready.set(true);
     el.classList.remove('waiting');
     this.swiper = new Swiper(el, params);
+    if (o.autoplay) this.holdWhileAway(el);
+  }
+
+  /**
+   * A carousel on a screen the customer has left stops turning until the screen comes into view
+   * again: under the next screen its slide changes would only take the main thread, while that
+   * screen comes in and while it is used.
+   */
+  private holdWhileAway(el: HTMLElement): void {
+    const page = el.closest('.ion-page');
+    if (!page) return;
+    const autoplay = () =>
+      (this.swiper as unknown as { autoplay?: { start(): void; stop(): void } } | undefined)
+        ?.autoplay;
+    const stop = () => autoplay()?.stop();
+    const start = () => autoplay()?.start();
+    page.addEventListener('ionViewWillLeave', stop);
+    page.addEventListener('ionViewWillEnter', start);
+    this.destroyRef.onDestroy(() => {
+      page.removeEventListener('ionViewWillLeave', stop);
+      page.removeEventListener('ionViewWillEnter', start);
+    });
   }
 
   /** The active slide's position, counted from 0 (the real one when looping). */

@@ -88,4 +88,38 @@ describe('Carousel', () => {
     shown();
     await vi.waitFor(() => expect(late.started()).toBe(true));
   });
+
+  it('stops turning while its screen is left, and turns again when it comes back', async () => {
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    document.body.appendChild(page);
+    const fixture = TestBed.createComponent(TurningHost);
+    page.appendChild(fixture.nativeElement as HTMLElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    shown();
+    const container = page.querySelector('app-carousel .swiper') as HTMLElement & {
+      swiper?: { autoplay: { running: boolean } };
+    };
+    await vi.waitFor(() => expect(container.swiper?.autoplay.running).toBe(true));
+    page.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(container.swiper!.autoplay.running).toBe(false);
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(container.swiper!.autoplay.running).toBe(true);
+    fixture.destroy();
+    page.remove();
+  });
 });
+
+@Component({
+  template: `<app-carousel
+    afterFirstScreen
+    [options]="{ slidesPerView: 1, autoplay: 3000, loop: true }"
+  >
+    <swiper-slide>One</swiper-slide>
+    <swiper-slide>Two</swiper-slide>
+  </app-carousel>`,
+  imports: [Carousel, CarouselSlide],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TurningHost {}
