@@ -79,6 +79,27 @@ describe('the menu rehearsal', () => {
     TestBed.inject(HttpTestingController).verify();
   });
 
+  it('builds only the category to open and its first rows, however long the menu', async () => {
+    const dish = STORE.items![0].items![0];
+    const group = (id: number, name: string) => ({
+      cate_id: id,
+      cate_name: name,
+      items: Array.from({ length: 30 }, (_, i) => ({
+        ...dish,
+        id: id * 100 + i,
+        name: `${name} ${i}`,
+      })),
+    });
+    const long: Store = { ...STORE, items: [group(1, 'Soups'), group(2, 'Mains')] };
+    const done = rehearseMenu(TestBed.inject(EnvironmentInjector), long, 2);
+    const stage = document.querySelector(`.${REHEARSAL_CLASS}`)!;
+    expect([...stage.querySelectorAll('.group-name')].map((g) => g.textContent)).toEqual(['Mains']);
+    expect(
+      [...stage.querySelectorAll('.menu-row .name')].map((n) => n.textContent?.trim()),
+    ).toEqual(['Mains 0', 'Mains 1', 'Mains 2', 'Mains 3']);
+    await done;
+  });
+
   it('runs once per run of the app', async () => {
     const injector = TestBed.inject(EnvironmentInjector);
     await rehearseMenu(injector, STORE);

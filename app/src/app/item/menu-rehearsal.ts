@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { Id, Store } from '../server/records';
+import { sameId } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { ItemPage } from './item.page';
 
@@ -18,6 +19,18 @@ let rehearsed = false;
 /** Only for tests: the next `rehearseMenu` builds the menu again. */
 export function forgetRehearsal(): void {
   rehearsed = false;
+}
+
+/** Rows enough to prepare every part of a row, however long the menu. */
+export const REHEARSED_ROWS = 4;
+
+/** The store with only the category to open (or the first) and its first few items. */
+function sample(store: Store, cateId: Id | null): Store {
+  const groups = Array.isArray(store.items) ? store.items : [];
+  const group = groups.find((g) => sameId(g?.cate_id, cateId)) ?? groups[0];
+  if (!group) return store;
+  const items = Array.isArray(group.items) ? group.items.slice(0, REHEARSED_ROWS) : group.items;
+  return { ...store, items: [{ ...group, items }] };
 }
 
 const nextFrame = () =>
@@ -33,7 +46,8 @@ const nextFrame = () =>
  * Ionic parts get their styles and icons, all between the customer's tap and the menu's first
  * frame: about 100 ms of a slow phone. Afterwards every menu is built as quickly as a second one.
  *
- * Nothing leaves and nothing is stored: the copy reads its store record from a store of its own
+ * Only the category to open and its first few items are built: enough for every part of a row,
+ * whatever the menu's length. Nothing leaves and nothing is stored: the copy reads its store record from a store of its own
  * that never reaches the device, and a menu asks the back-end only as it comes into view, which
  * this copy never does. Its rows stay unbuilt (they are off screen), so no picture is fetched.
  * Once per run, and only while no navigation is under way.
@@ -48,7 +62,7 @@ export async function rehearseMenu(
   rehearsed = true;
   const keys = runInInjectionContext(injector, () => new KeyValueStore());
   keys.useBackend({ get: async () => ({ value: null }), set: async () => undefined });
-  keys.set('menu_item', store);
+  keys.set('menu_item', sample(store, cateId));
   keys.set('cate_id', cateId);
 
   const stage = document.createElement('div');
