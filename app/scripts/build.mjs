@@ -22,8 +22,6 @@ import { join } from 'node:path';
 // The screens a launch can open first (the first-screen decision's screens and the one the
 // store list home hands on to), named by their source files under src/app/.
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
-// The table's entry for the page transitions' files (TRANSITION_FILES in start-files.ts).
-const TRANSITIONS = 'page-transitions';
 const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
 const require = createRequire(import.meta.url);
@@ -70,14 +68,6 @@ const closure = (entry, without = new Set()) => {
   return files;
 };
 for (const page of START_PAGES) startFiles[page] = closure(entryOf(page));
-// Ionic fetches the page transition's code at the first animated navigation, from a file of its
-// own even when the code itself is in main.js: one more round trip before the next screen moves
-// in. Listed here, those files are asked for once the first screen has shown.
-startFiles[TRANSITIONS] = Object.keys(outputs).filter(
-  (file) =>
-    !initial.has(file) &&
-    (outputs[file].exports ?? []).some((name) => /^(ios|md)TransitionAnimation$/.test(name)),
-);
 // V8 compiles a function when it is first called, on the main thread, unless its file asks for
 // all of its functions at once: then they are compiled while the file streams in, off the main
 // thread. Every file a launch runs at once asks so (the page's own scripts and each first
@@ -142,5 +132,4 @@ if (existsSync(ngswPath)) {
 }
 const count = new Set(START_PAGES.flatMap((page) => startFiles[page])).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
-console.log(`Page transitions: ${startFiles[TRANSITIONS].join(', ') || 'no file of their own'}`);
 console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

@@ -18,11 +18,6 @@ const preloaded = (page: Page) =>
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
 
-/** What was asked for for the start: the page transitions' files come later, on any screen. */
-const preloadedForStart = async (page: Page, table: Record<string, string[]>) => {
-  const later = new Set(table['page-transitions']);
-  return (await preloaded(page)).filter((f) => !later.has(f ?? ''));
-};
 
 /** Holds back the app's own main file, so that only the early start can act. */
 async function holdBackMain(page: Page) {
@@ -102,7 +97,6 @@ test.describe('early start, first run', () => {
   });
 
   test('asks for nothing on a link, which opens its own screen', async ({ page }) => {
-    const table = await startFiles(page);
     // The page's load waits for the early start to have run, its reading of the keys included.
     await page.goto('/cart');
     await expect(page).toHaveURL(/\/cart$/);
@@ -111,7 +105,7 @@ test.describe('early start, first run', () => {
         performance.getEntriesByType('resource').some((e) => /\/early-start-/.test(e.name)),
       ),
     ).toBe(true);
-    expect(await preloadedForStart(page, table)).toEqual([]);
+    expect(await preloaded(page)).toEqual([]);
   });
 });
 
@@ -154,7 +148,7 @@ test.describe('early start, returning customer', () => {
         .toEqual(['homepage/1', 'homepage/1', 'cartCount/null', 'cartCount/null']);
       // The app asks for the same files itself.
       const wanted = new Set([...table['home/home.page'], ...table['single/single.page']]);
-      expect(new Set(await preloadedForStart(page, table))).toEqual(wanted);
+      expect(new Set(await preloaded(page))).toEqual(wanted);
     });
   }
 });
@@ -162,11 +156,9 @@ test.describe('early start, returning customer', () => {
 test.describe('after the first screen', () => {
   test.use({ keys: RETURNING });
 
-  test("a category opens the menu without fetching code: the menu's and the page transition's files came once the store home showed", async ({
+  test("a category opens the menu without fetching code: the menu's files came once the store home showed", async ({
     page,
   }) => {
-    const table = await startFiles(page);
-    expect(table['page-transitions'].length).toBeGreaterThan(0);
     // Code requests in flight, and when the last one began or ended.
     const inFlight = new Set<string>();
     let lastChange = Date.now();
@@ -181,12 +173,6 @@ test.describe('after the first screen', () => {
     page.on('requestfailed', track(false));
     await page.goto('/');
     await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
-    await expect
-      .poll(async () => {
-        const asked = await preloaded(page);
-        return table['page-transitions'].every((f) => asked.includes(f));
-      })
-      .toBe(true);
     // The menu's code, asked for at the same moment, has come in once code requests are quiet.
     await expect.poll(() => inFlight.size === 0 && Date.now() - lastChange > 500).toBe(true);
     // From here on no code arrives: the menu must show with what is already in.
@@ -219,7 +205,13 @@ test.describe('compilation', () => {
       (await (await page.request.get(`/${file}`)).text()).slice(0, HINT.length);
     for (const file of atLoad)
       expect({ file, head: await head(file) }).toEqual({ file, head: HINT });
-    const later = table['page-transitions'].filter((f) => !atLoad.has(f));
+    // Every other file of the build is fetched later, when a screen needs it.
+    const manifest = (await (await page.request.get('/ngsw.json')).json()) as {
+      hashTable: Record<string, string>;
+    };
+    const later = Object.keys(manifest.hashTable)
+      .map((url) => url.slice(1))
+      .filter((f) => f.endsWith('.js') && f.startsWith('chunk-') && !atLoad.has(f));
     expect(later.length).toBeGreaterThan(0);
     for (const file of later) expect(await head(file)).not.toBe(HINT);
   });

@@ -27,7 +27,6 @@ import { KeyValueStore } from './storage/key-value-store';
 import { APP_PAGES } from './menu/menu-entries';
 import { SideMenu } from './menu/side-menu';
 import { FirstScreenShown } from './start/preload-after-start';
-import { TRANSITION_FILES, preloadStartFiles } from './start/start-files';
 import { closeStartAnswers } from './start/start-requests';
 
 /** Where Ionic's split pane shows the menu beside the screen (its default, "lg"). */
@@ -71,7 +70,6 @@ export class AppRoot {
           .then(() => import('./menu/side-menu'))
           .catch(() => undefined)
           .then(() => setTimeout(() => this.menuWanted.set(true)));
-        preloadStartFiles([TRANSITION_FILES]);
         const [feedback, updates] = await Promise.all([
           import('./feedback/feedback.service'),
           import('./platform/app-updates'),

@@ -14,9 +14,6 @@ export const START_PAGES: Record<FirstScreen, readonly string[]> = {
   '/welcome': ['welcome/welcome.page'],
 };
 
-/** The table's entry for the page transitions' own files, asked for once the first screen has shown. */
-export const TRANSITION_FILES = 'page-transitions';
-
 /**
  * Asks for every file the given screens need (their own chunks and everything those import),
  * or another entry of the table names, all at once, from the table the production build writes
