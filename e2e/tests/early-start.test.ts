@@ -18,7 +18,6 @@ const preloaded = (page: Page) =>
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
 
-
 /** Holds back the app's own main file, so that only the early start can act. */
 async function holdBackMain(page: Page) {
   await page.route(/\/main-[^/]*\.js$/, () => undefined);
