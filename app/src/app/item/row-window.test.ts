@@ -177,12 +177,71 @@ describe('RowWindow', () => {
     frame();
     observer().report([[a, false, 412.5]]);
     frame();
+    // That frame built the second row; the next takes the first down.
+    frame();
     expect(built()).toEqual(['2']);
     expect(a.style.minHeight).toBe('412.5px');
     observer().report([[a, true]]);
     frame();
     expect(built()).toEqual(['1', '2']);
     expect(a.style.minHeight).toBe('');
+  });
+
+  it('takes no row down in a frame that builds one, unless many wait to be taken down', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b, c, d, e] = rows();
+    observer().report([
+      [a, true],
+      [b, true],
+    ]);
+    frame();
+    frame();
+    observer().report([
+      [a, false, 300],
+      [c, true],
+      [d, true],
+      [e, true],
+    ]);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3', '4']);
+    observer().report([
+      [b, false, 300],
+      [c, false, 300],
+      [d, false, 300],
+    ]);
+    // Four wait: this frame takes two down and builds nothing.
+    frame();
+    expect(built()).toEqual(['3', '4']);
+    frame();
+    expect(built()).toEqual(['3', '4', '5']);
+    frame();
+    expect(built()).toEqual(['5']);
+  });
+
+  it('while rows are being built, one that reaches the screen waits its turn, first in line', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b, c] = rows();
+    const rootBounds = { top: -800, bottom: 1600, height: 2400 };
+    const at = (target: Element, top: number) =>
+      ({
+        target,
+        isIntersecting: true,
+        rootBounds,
+        boundingClientRect: { top, bottom: top + 300, height: 300 },
+      }) as unknown as IntersectionObserverEntry;
+    const report = (entries: IntersectionObserverEntry[]) =>
+      observer().callback(entries, observer() as unknown as IntersectionObserver);
+    report([at(a, 1000), at(b, 1300)]);
+    frame();
+    expect(built()).toEqual(['1']);
+    report([at(c, 100)]);
+    expect(built()).toEqual(['1']);
+    frame();
+    expect(built()).toEqual(['1', '3']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
   });
 
   it('never builds a row that left again before its frame came', () => {
