@@ -40,7 +40,9 @@ test.describe('menu and the cart it adds to', () => {
     await snap(page, 'menu-opened-again');
 
     // "-" works on what was learnt.
-    await control(page, BURGER.name).getByRole('button', { name: `Remove one ${BURGER.name}` }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Remove one ${BURGER.name}` })
+      .click();
     await expect(control(page, BURGER.name).getByRole('button')).toHaveText(['Add']);
   });
 
@@ -79,7 +81,9 @@ test.describe('menu and the cart it adds to', () => {
     await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(request, shop)) });
     await page.goto('/item');
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('50');
-    await control(page, BURGER.name).getByRole('button', { name: `Add one ${BURGER.name}` }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Add one ${BURGER.name}` })
+      .click();
     await expect(toast(page, 'You can order at most 50 of one item.')).toBeVisible();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('50');
     await expect(cartCount(page)).toHaveText('50');

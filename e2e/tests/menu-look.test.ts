@@ -50,7 +50,9 @@ for (const viewport of [
         expect(b.width).toBeGreaterThanOrEqual(44);
       }
       // The pizza's "Add" asks for a size: still the same button.
-      await expect(row(page, PIZZA.name).getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+      await expect(
+        row(page, PIZZA.name).getByRole('button', { name: 'Add', exact: true }),
+      ).toBeVisible();
 
       // Reached with the keyboard, a control shows where the focus is.
       await plus.focus();

@@ -107,11 +107,15 @@ test.describe('menu', () => {
       }),
     );
 
-    await control(page, BURGER.name).getByRole('button', { name: `Add one ${BURGER.name}` }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Add one ${BURGER.name}` })
+      .click();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('2');
     await expect(cartCount(page)).toHaveText('2');
 
-    await control(page, BURGER.name).getByRole('button', { name: `Remove one ${BURGER.name}` }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Remove one ${BURGER.name}` })
+      .click();
     await expect(toast(page, 'Removed Successfully')).toBeVisible();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     const remove = api.to('updateCart');

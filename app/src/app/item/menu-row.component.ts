@@ -24,7 +24,8 @@ export abstract class MenuRowActions {
  * Its taps go to the menu's `MenuRowActions`; the row sends nothing itself.
  */
 @Component({
-  selector: 'article[appMenuRow]',
+  selector: 'app-menu-row',
+  host: { class: 'menu-row', role: 'article' },
   templateUrl: 'menu-row.component.html',
   styleUrl: 'menu-row.component.scss',
   imports: [ItemPictures, VegMark],
