@@ -220,30 +220,6 @@ describe('RowWindow', () => {
     expect(built()).toEqual(['5']);
   });
 
-  it('while rows are being built, one that reaches the screen waits its turn, first in line', () => {
-    const { rows, built, frame, observer } = open();
-    const [a, b, c] = rows();
-    const rootBounds = { top: -800, bottom: 1600, height: 2400 };
-    const at = (target: Element, top: number) =>
-      ({
-        target,
-        isIntersecting: true,
-        rootBounds,
-        boundingClientRect: { top, bottom: top + 300, height: 300 },
-      }) as unknown as IntersectionObserverEntry;
-    const report = (entries: IntersectionObserverEntry[]) =>
-      observer().callback(entries, observer() as unknown as IntersectionObserver);
-    report([at(a, 1000), at(b, 1300)]);
-    frame();
-    expect(built()).toEqual(['1']);
-    report([at(c, 100)]);
-    expect(built()).toEqual(['1']);
-    frame();
-    expect(built()).toEqual(['1', '3']);
-    frame();
-    expect(built()).toEqual(['1', '2', '3']);
-  });
-
   it('never builds a row that left again before its frame came', () => {
     const { rows, built, frame, observer } = open();
     const [a, b] = rows();

@@ -19,11 +19,8 @@ export const ROWS_PER_FRAME = 1;
 export const RELEASES_PER_FRAME = 2;
 /** Rows gone far that may wait while rows are built; past this many, a frame takes rows down. */
 export const LEAVING_LIMIT = 4;
-/** After a paced build, rows that reach the screen wait their turn instead of being built at once. */
-const PACING_MS = 250;
 
 const hasFrames = () => typeof requestAnimationFrame === 'function';
-const now = () => performance.now();
 
 /** The next frame; without frames (no display), the next task, with no pacing. */
 function nextFrame(run: () => void): void {
@@ -46,10 +43,6 @@ export class RowWindow implements OnDestroy {
   private observer?: IntersectionObserver;
   private readonly rows = new Map<Element, NearRow>();
   private readonly queue = new Set<NearRow>();
-  /** Rows on the screen while the window is pacing: built before those in the margin. */
-  private readonly urgent = new Set<NearRow>();
-  /** When a frame last built a row (the list is moving while it does). */
-  private lastPaced = -Infinity;
   /** Rows gone far, with the height they had, to be taken down. */
   private readonly leaving = new Map<NearRow, number>();
   private scheduled = false;
@@ -88,7 +81,6 @@ export class RowWindow implements OnDestroy {
   remove(row: NearRow): void {
     this.rows.delete(row.el);
     this.queue.delete(row);
-    this.urgent.delete(row);
     this.leaving.delete(row);
     this.observer?.unobserve(row.el);
   }
@@ -100,16 +92,13 @@ export class RowWindow implements OnDestroy {
       if (entry.isIntersecting) {
         this.leaving.delete(row);
         if (row.near()) continue;
-        // A row already on the screen (at the start, or after a jump) is built at once; the
-        // margin is there so that the others get built a frame at a time before they show. While
-        // the list moves faster than that, a row that reaches the screen goes first in the line
-        // instead: building several in one frame is what makes a fling stutter.
-        if (!onScreen(entry)) this.queue.add(row);
-        else if (now() - this.lastPaced > PACING_MS) row.build();
-        else this.urgent.add(row);
+        // A row already on the screen (after a jump, or at the start) is built at once, so that
+        // nothing the customer is about to tap moves; the margin is there so that the others get
+        // built a frame at a time before they show.
+        if (onScreen(entry)) row.build();
+        else this.queue.add(row);
       } else {
         this.queue.delete(row);
-        this.urgent.delete(row);
         if (row.near()) this.leaving.set(row, entry.boundingClientRect?.height ?? 0);
       }
     }
@@ -117,7 +106,7 @@ export class RowWindow implements OnDestroy {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.queue.size + this.urgent.size + this.leaving.size === 0) return;
+    if (this.scheduled || (this.queue.size === 0 && this.leaving.size === 0)) return;
     this.scheduled = true;
     this.zone.runOutsideAngular(() => nextFrame(() => this.buildSome()));
   }
@@ -129,20 +118,17 @@ export class RowWindow implements OnDestroy {
   private buildSome(): void {
     this.scheduled = false;
     const paced = hasFrames();
-    const waiting = this.queue.size + this.urgent.size;
     const takeDown =
-      this.leaving.size > 0 && (!paced || waiting === 0 || this.leaving.size >= LEAVING_LIMIT);
+      this.leaving.size > 0 &&
+      (!paced || this.queue.size === 0 || this.leaving.size >= LEAVING_LIMIT);
     if (!takeDown || !paced) {
       let built = 0;
-      for (const line of [this.urgent, this.queue]) {
-        for (const row of line) {
-          if (paced && built === ROWS_PER_FRAME) break;
-          line.delete(row);
-          row.build();
-          built++;
-        }
+      for (const row of this.queue) {
+        if (paced && built === ROWS_PER_FRAME) break;
+        this.queue.delete(row);
+        row.build();
+        built++;
       }
-      if (built > 0 && paced) this.lastPaced = now();
     }
     if (takeDown) {
       let released = 0;
@@ -159,7 +145,6 @@ export class RowWindow implements OnDestroy {
   ngOnDestroy(): void {
     this.observer?.disconnect();
     this.queue.clear();
-    this.urgent.clear();
     this.leaving.clear();
     this.rows.clear();
   }
