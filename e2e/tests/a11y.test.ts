@@ -104,7 +104,7 @@ const SCREENS: [string, Open][] = [
     'menu',
     async (a) => {
       await menu(a);
-      return a.page.locator('app-item .menu-row .control ion-button').first();
+      return a.page.locator('app-item .menu-row .control').getByRole('button').first();
     },
   ],
   [

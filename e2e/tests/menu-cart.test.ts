@@ -23,7 +23,7 @@ test.describe('menu and the cart it adds to', () => {
     const burgers = page.locator('app-single .cate-tile', { hasText: 'Burgers' });
     await burgers.click();
     await expect(page).toHaveURL(/\/item$/);
-    await control(page, BURGER.name).locator('ion-button', { hasText: 'Add' }).click();
+    await control(page, BURGER.name).getByRole('button', { name: 'Add', exact: true }).click();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     // An empty cart has no lines to read.
     expect(api.to('getCart')).toEqual([]);
@@ -33,15 +33,17 @@ test.describe('menu and the cart it adds to', () => {
     await burgers.click();
     await expect(page).toHaveURL(/\/item$/);
     await expect(cartCount(page)).toHaveText('1');
-    await expect(control(page, BURGER.name).locator('ion-button')).toHaveText(['-', '+']);
+    await expect(control(page, BURGER.name).getByRole('button')).toHaveText(['-', '+']);
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     // The cart's lines come from the cart operation, as the cart screen asks it.
     expect(api.to('getCart').map(apiPath)).toEqual([`getCart/${cartNo}?local_id=1`]);
     await snap(page, 'menu-opened-again');
 
     // "-" works on what was learnt.
-    await control(page, BURGER.name).locator('ion-button', { hasText: '-' }).click();
-    await expect(control(page, BURGER.name).locator('ion-button')).toHaveText(['Add']);
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Remove one ${BURGER.name}` })
+      .click();
+    await expect(control(page, BURGER.name).getByRole('button')).toHaveText(['Add']);
   });
 
   test('an item withdrawn while the menu was open: the reason replaces "Added Successfully"', async ({
@@ -52,14 +54,14 @@ test.describe('menu and the cart it adds to', () => {
   }) => {
     await seedKeys(page, { ...customerKeys(newCartNo()), ...(await menuKeys(request, shop)) });
     await page.goto('/item');
-    const add = control(page, BURGER.name).locator('ion-button', { hasText: 'Add' });
+    const add = control(page, BURGER.name).getByRole('button', { name: 'Add', exact: true });
     await expect(add).toBeVisible();
     db.prepare('UPDATE items SET available = 0 WHERE id = ?').run(BURGER.id);
     try {
       await add.click();
       await expect(toast(page, 'This item is no longer available.')).toBeVisible();
       await expect(toast(page, 'Added Successfully')).toHaveCount(0);
-      await expect(control(page, BURGER.name).locator('ion-button')).toHaveText(['Add']);
+      await expect(control(page, BURGER.name).getByRole('button')).toHaveText(['Add']);
       await expect(page.locator('app-item ion-fab')).toHaveCount(0);
       await snap(page, 'menu-add-refused');
     } finally {
@@ -79,7 +81,9 @@ test.describe('menu and the cart it adds to', () => {
     await seedKeys(page, { ...customerKeys(cartNo), ...(await menuKeys(request, shop)) });
     await page.goto('/item');
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('50');
-    await control(page, BURGER.name).locator('ion-button', { hasText: '+' }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Add one ${BURGER.name}` })
+      .click();
     await expect(toast(page, 'You can order at most 50 of one item.')).toBeVisible();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('50');
     await expect(cartCount(page)).toHaveText('50');

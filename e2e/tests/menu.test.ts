@@ -88,9 +88,9 @@ test.describe('menu', () => {
     await openMenu(page, shop);
     const cartNo = Number(await storedKey(page, 'cart_no'));
 
-    await control(page, BURGER.name).locator('ion-button', { hasText: 'Add' }).click();
+    await control(page, BURGER.name).getByRole('button', { name: 'Add', exact: true }).click();
     await expect(toast(page, 'Added Successfully')).toBeVisible();
-    await expect(control(page, BURGER.name).locator('ion-button')).toHaveText(['-', '+']);
+    await expect(control(page, BURGER.name).getByRole('button')).toHaveText(['-', '+']);
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     await expect(cartCount(page)).toHaveText('1');
     const add = api.to('addToCart')[0];
@@ -107,11 +107,15 @@ test.describe('menu', () => {
       }),
     );
 
-    await control(page, BURGER.name).locator('ion-button', { hasText: '+' }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Add one ${BURGER.name}` })
+      .click();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('2');
     await expect(cartCount(page)).toHaveText('2');
 
-    await control(page, BURGER.name).locator('ion-button', { hasText: '-' }).click();
+    await control(page, BURGER.name)
+      .getByRole('button', { name: `Remove one ${BURGER.name}` })
+      .click();
     await expect(toast(page, 'Removed Successfully')).toBeVisible();
     await expect(control(page, BURGER.name).locator('input.qty')).toHaveValue('1');
     const remove = api.to('updateCart');
@@ -127,7 +131,7 @@ test.describe('menu', () => {
     const api = recordApi(page);
     await openMenu(page, shop, { cart_no: '1234567' });
     expect(api.paths()).toContain('cartCount/1234567');
-    await control(page, BURGER.name).locator('ion-button', { hasText: 'Add' }).click();
+    await control(page, BURGER.name).getByRole('button', { name: 'Add', exact: true }).click();
     await expect(cartCount(page)).toHaveText('1');
     const add = api.to('addToCart')[0];
     expect(add?.postData()).toBe(
@@ -149,7 +153,7 @@ test.describe('menu', () => {
     });
     const medium = PIZZA.sizes[1]!;
     const [cheese, , jalapenos] = PIZZA.addons;
-    const pizzaAdd = control(page, PIZZA.name).locator('ion-button', { hasText: 'Add' });
+    const pizzaAdd = control(page, PIZZA.name).getByRole('button', { name: 'Add', exact: true });
 
     await pizzaAdd.click();
     await expect(dialog(page).locator('ion-title')).toHaveText('Select Option');

@@ -153,7 +153,8 @@ const addButton = (page: Page) =>
   page
     .locator('app-item .menu-row')
     .filter({ has: page.locator('.name', { hasText: BURGER.name }) })
-    .locator('.control ion-button', { hasText: 'Add' });
+    .locator('.control')
+    .getByRole('button', { name: 'Add', exact: true });
 
 for (const worker of [true, false]) {
   test(`one tap on Add whose answer is lost adds one unit (service worker ${worker ? 'on' : 'off'})`, async ({

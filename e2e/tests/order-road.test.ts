@@ -48,7 +48,10 @@ test('the road of one order, as a new customer takes it', async ({ page, request
   const menu = page.locator('app-item');
   const row = (name: string) =>
     menu.locator('.menu-row').filter({ has: page.locator('.name', { hasText: name }) });
-  await row(CHICKEN_BURGER.name).locator('.control ion-button', { hasText: 'Add' }).click();
+  await row(CHICKEN_BURGER.name)
+    .locator('.control')
+    .getByRole('button', { name: 'Add', exact: true })
+    .click();
   const options = page.locator('ion-modal.option-dialog app-option');
   await options.locator('.sizes ion-radio').first().click();
   await options.locator('ion-checkbox').first().click();
@@ -56,7 +59,10 @@ test('the road of one order, as a new customer takes it', async ({ page, request
   await options.locator('ion-button.add-button').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(menu.locator('ion-fab-button ion-badge')).toHaveText('1');
-  await row(VEG_BURGER.name).locator('.control ion-button', { hasText: 'Add' }).click();
+  await row(VEG_BURGER.name)
+    .locator('.control')
+    .getByRole('button', { name: 'Add', exact: true })
+    .click();
   await expect(menu.locator('ion-fab-button ion-badge')).toHaveText('2');
   await shot(page, 'menu');
   await menu.locator('ion-fab-button').click();

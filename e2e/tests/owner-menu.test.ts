@@ -100,7 +100,7 @@ test("an item's price, sizes and picture changed in the console reach the app's 
   await expect(row.locator('.price')).toHaveText('₹210');
   await expect(row.locator('.mrp')).toContainText('₹549');
   await expect(row.locator('img').first()).toHaveAttribute('src', new RegExp(`${picture}$`));
-  await row.locator('.control ion-button', { hasText: 'Add' }).click();
+  await row.locator('.control').getByRole('button', { name: 'Add', exact: true }).click();
   const dialog = app.locator('ion-modal.option-dialog app-option');
   await expect(dialog.locator('.sizes ion-item .row-name')).toHaveText([
     'Regular',

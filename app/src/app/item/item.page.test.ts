@@ -112,9 +112,11 @@ async function open(keys: Partial<Record<StoredKey, string>> = {}, dialogResult?
       (r) => r.querySelector('.name')?.textContent?.trim() === name,
     ) as HTMLElement | undefined;
   const buttons = (name: string) =>
-    Array.from(row(name)?.querySelectorAll('ion-button') ?? []).map((b) => b.textContent?.trim());
+    Array.from(row(name)?.querySelectorAll('.control button') ?? []).map((b) =>
+      b.textContent?.trim(),
+    );
   const tap = async (name: string, text: string) => {
-    const button = Array.from(row(name)?.querySelectorAll('ion-button') ?? []).find(
+    const button = Array.from(row(name)?.querySelectorAll('.control button') ?? []).find(
       (b) => b.textContent?.trim() === text,
     ) as HTMLElement;
     button.click();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  forwardRef,
   OnInit,
   afterNextRender,
   computed,
@@ -38,12 +39,11 @@ import { KeyValueStore } from '../storage/key-value-store';
 import { OptionPage } from '../option/option.page';
 import { cartButtonName } from '../ui/cart-button-name';
 import { NothingCard } from '../ui/nothing-card.component';
-import { VegMark } from '../ui/veg-mark.component';
 import { cartNumber } from './cart-number';
-import { ItemPictures } from './item-pictures.component';
 import { opensOnSearch } from './menu-search';
-import { QuantityControl, hasCart, quantityControl } from './quantity-control';
-import { NearRow, RowWindow } from './row-window';
+import { hasCart } from './quantity-control';
+import { MenuRow, MenuRowActions } from './menu-row.component';
+import { RowWindow } from './row-window';
 import { visibleGroups } from './visible-groups';
 
 function asStore(value: unknown): Store | null {
@@ -76,16 +76,14 @@ export const OPTION_DIALOG_CLASS = 'option-dialog';
     IonIcon,
     IonBadge,
     NothingCard,
-    ItemPictures,
-    VegMark,
-    NearRow,
+    MenuRow,
   ],
   // Only the rows around what the customer sees are built: a menu of hundreds of items costs
-  // about what a short one does.
-  providers: [RowWindow],
+  // about what a short one does. The rows' taps come back to this screen's own methods.
+  providers: [RowWindow, { provide: MenuRowActions, useExisting: forwardRef(() => ItemPage) }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ItemPage implements OnInit {
+export class ItemPage implements OnInit, MenuRowActions {
   protected readonly server = inject(ServerService);
   private readonly store = inject(KeyValueStore);
   private readonly feedback = inject(Feedback);
@@ -165,14 +163,6 @@ export class ItemPage implements OnInit {
 
   hasCart(id: Id): number | false {
     return hasCart(this.cart(), id);
-  }
-
-  control(item: Item): QuantityControl {
-    return quantityControl(item, this.hasCart(item.id));
-  }
-
-  protected showMrp(item: Item): boolean {
-    return isAbove0(item.mrp);
   }
 
   /**

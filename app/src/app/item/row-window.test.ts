@@ -177,12 +177,47 @@ describe('RowWindow', () => {
     frame();
     observer().report([[a, false, 412.5]]);
     frame();
+    // That frame built the second row; the next takes the first down.
+    frame();
     expect(built()).toEqual(['2']);
     expect(a.style.minHeight).toBe('412.5px');
     observer().report([[a, true]]);
     frame();
     expect(built()).toEqual(['1', '2']);
     expect(a.style.minHeight).toBe('');
+  });
+
+  it('takes no row down in a frame that builds one, unless many wait to be taken down', () => {
+    const { rows, built, frame, observer } = open();
+    const [a, b, c, d, e] = rows();
+    observer().report([
+      [a, true],
+      [b, true],
+    ]);
+    frame();
+    frame();
+    observer().report([
+      [a, false, 300],
+      [c, true],
+      [d, true],
+      [e, true],
+    ]);
+    frame();
+    expect(built()).toEqual(['1', '2', '3']);
+    frame();
+    expect(built()).toEqual(['1', '2', '3', '4']);
+    observer().report([
+      [b, false, 300],
+      [c, false, 300],
+      [d, false, 300],
+    ]);
+    // Four wait: this frame takes two down and builds nothing.
+    frame();
+    expect(built()).toEqual(['3', '4']);
+    frame();
+    expect(built()).toEqual(['3', '4', '5']);
+    frame();
+    expect(built()).toEqual(['5']);
   });
 
   it('never builds a row that left again before its frame came', () => {

@@ -17,6 +17,8 @@ const SEEN_PART = 1 / 3;
 export const ROWS_PER_FRAME = 1;
 /** Rows released per frame at most: taking a row down costs work too. */
 export const RELEASES_PER_FRAME = 2;
+/** Rows gone far that may wait while rows are built; past this many, a frame takes rows down. */
+export const LEAVING_LIMIT = 4;
 
 const hasFrames = () => typeof requestAnimationFrame === 'function';
 
@@ -90,8 +92,9 @@ export class RowWindow implements OnDestroy {
       if (entry.isIntersecting) {
         this.leaving.delete(row);
         if (row.near()) continue;
-        // A row already on the screen (after a jump, or at the start) is built at once; the
-        // margin is there so that the others get built a frame at a time before they show.
+        // A row already on the screen (after a jump, or at the start) is built at once, so that
+        // nothing the customer is about to tap moves; the margin is there so that the others get
+        // built a frame at a time before they show.
         if (onScreen(entry)) row.build();
         else this.queue.add(row);
       } else {
@@ -108,22 +111,33 @@ export class RowWindow implements OnDestroy {
     this.zone.runOutsideAngular(() => nextFrame(() => this.buildSome()));
   }
 
+  /**
+   * One kind of work per frame: a row built, or rows taken down. Both in one frame add up to a long
+   * one, so rows gone far wait while rows are being built, unless many of them do.
+   */
   private buildSome(): void {
     this.scheduled = false;
     const paced = hasFrames();
-    let built = 0;
-    for (const row of this.queue) {
-      if (paced && built === ROWS_PER_FRAME) break;
-      this.queue.delete(row);
-      row.build();
-      built++;
+    const takeDown =
+      this.leaving.size > 0 &&
+      (!paced || this.queue.size === 0 || this.leaving.size >= LEAVING_LIMIT);
+    if (!takeDown || !paced) {
+      let built = 0;
+      for (const row of this.queue) {
+        if (paced && built === ROWS_PER_FRAME) break;
+        this.queue.delete(row);
+        row.build();
+        built++;
+      }
     }
-    let released = 0;
-    for (const [row, height] of this.leaving) {
-      if (paced && released === RELEASES_PER_FRAME) break;
-      this.leaving.delete(row);
-      row.release(height);
-      released++;
+    if (takeDown) {
+      let released = 0;
+      for (const [row, height] of this.leaving) {
+        if (paced && released === RELEASES_PER_FRAME) break;
+        this.leaving.delete(row);
+        row.release(height);
+        released++;
+      }
     }
     this.schedule();
   }
