@@ -22,7 +22,7 @@ import { CarouselOptions } from '../ui/carousel.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
 import { SEARCH_FIRST } from '../item/menu-search';
-import { FirstScreenShown } from '../start/preload-after-start';
+import { FirstScreenShown, idle } from '../start/preload-after-start';
 
 /**
  * The shop's front page: the first store of the city, its banners and categories. Every control
@@ -108,9 +108,11 @@ export class SinglePage extends StoreFront implements OnInit {
         const store = this.firstStore();
         if (!store || !this.inView) return;
         const { rehearseMenu } = await import('../item/menu-rehearsal');
-        // In a task of its own, as soon as the code is in: the sooner it is done, the likelier
-        // the first tap finds it done.
-        await new Promise((next) => setTimeout(next));
+        // Once the home's own frame is drawn and the browser is idle: the sooner it is done, the
+        // likelier the first tap finds it done, but with the code already at hand (a second
+        // visit, from the service worker) it would otherwise run before that frame and hold it up.
+        await new Promise((next) => requestAnimationFrame(() => setTimeout(next)));
+        await idle();
         if (this.inView) await rehearseMenu(this.injector, store, this.categories()[0]?.id ?? null);
       })
       .catch((err: unknown) => console.error('The menu could not be prepared', err));
