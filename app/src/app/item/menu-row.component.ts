@@ -3,7 +3,7 @@ import { Amount, Id, Item, Store } from '../server/records';
 import { isAbove0 } from '../server/values';
 import { VegMark } from '../ui/veg-mark.component';
 import { ItemPictures } from './item-pictures.component';
-import { QuantityControl, quantityControl } from './quantity-control';
+import { AddStep, QuantityControl, quantityControl } from './quantity-control';
 import { NearRow } from './row-window';
 
 /**
@@ -51,13 +51,11 @@ export class MenuRow {
     return isAbove0(this.item().mrp);
   }
 
-  protected add(): void {
+  /** "Add" or "+": straight into the cart with one size, through the option dialog otherwise. */
+  protected step(how: NonNullable<AddStep>): void {
     const item = this.item();
-    void this.actions.addToCart(item.id, item.price, 0);
-  }
-
-  protected options(): void {
-    void this.actions.showOption(this.item(), this.currency());
+    if (how === 'direct') void this.actions.addToCart(item.id, item.price, 0);
+    else void this.actions.showOption(item, this.currency());
   }
 
   protected remove(): void {
