@@ -91,8 +91,9 @@ describe('requests racing on one cart through four processes', () => {
 
     const cart = 1_950_000_100;
     const line = await firstLine(cart);
-    // Enough for the ₹299 coupon.
-    for (let i = 0; i < 3; i++) await shop.get(`updateCart/${line}/1?local_id=1`);
+    // Enough for the ₹299 coupon even when all six removals below come before any add: with
+    // fewer, the order could find the cart empty and rightly refuse it.
+    for (let i = 0; i < 9; i++) await shop.get(`updateCart/${line}/1?local_id=1`);
     const answers = await Promise.all([
       ...Array.from({ length: 6 }, () => shop.get(`updateCart/${line}/1?local_id=1`)),
       ...Array.from({ length: 6 }, () => shop.post('addToCart', { cart_no: cart, ...VEG_BURGER })),
@@ -111,7 +112,7 @@ describe('requests racing on one cart through four processes', () => {
     ]);
     expect(answers.filter((a) => a.status !== 200)).toEqual([]);
     const order = answers.at(-1)!;
-    expect(order.body.msg).toBe('done');
+    expect(order.body).toMatchObject({ msg: 'done' });
     // Whatever the order took is out of the cart; what came after it is still in.
     const placed = (await shop.get(`myOrder/${user}`)).body.data[0];
     expect(placed.id).toBe(order.body.data.data.id);
