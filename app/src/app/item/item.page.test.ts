@@ -564,6 +564,7 @@ describe('ItemPage cart lines when it opens', () => {
     expect(h.buttons('Paneer Tikka')).toEqual(['-', '+']);
     // Back from the cart screen, where the line was taken out.
     h.page.ionViewWillEnter();
+    await h.render();
     answer(h.http.expectOne(`${TEST_API}cartCount/64`), { data: 0 });
     await h.render();
     h.http.expectNone(`${TEST_API}getCart/64?local_id=2`);

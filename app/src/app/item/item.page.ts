@@ -54,6 +54,13 @@ function asStore(value: unknown): Store | null {
 
 export const OPTION_DIALOG_CLASS = 'option-dialog';
 
+/**
+ * Rows built with the menu itself: what a phone shows below the store card when the menu comes in
+ * (a row is a full-width picture with its name and prices); the rest follow as the browser reports
+ * them near.
+ */
+export const FIRST_ROWS = 2;
+
 @Component({
   selector: 'app-item',
   templateUrl: 'item.page.html',
@@ -116,6 +123,7 @@ export class ItemPage implements OnInit, MenuRowActions {
 
   constructor() {
     addIcons({ cart: cartIcon, informationCircleOutline });
+    this.rows.buildFirst(FIRST_ROWS);
     afterNextRender(() => {
       void this.content()
         ?.getScrollElement()
@@ -129,7 +137,9 @@ export class ItemPage implements OnInit, MenuRowActions {
 
   ionViewWillEnter(): void {
     this.cart_no = cartNumber(this.store);
-    void this.loadCount();
+    // Asked for in the next task: this runs as the screen's transition is about to start, and the
+    // request's own work would hold its first frame back.
+    setTimeout(() => void this.loadCount());
   }
 
   private restore(): void {

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ApplicationInitStatus, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -5,7 +6,12 @@ import { provideRouter } from '@angular/router';
 import { Store } from '../server/records';
 import { screenTestProviders } from '../ui/screen-harness';
 import { KeyValueStore } from '../storage/key-value-store';
-import { REHEARSAL_CLASS, forgetRehearsal, rehearseMenu } from './menu-rehearsal';
+import {
+  REHEARSAL_CLASS,
+  REHEARSAL_PICTURE,
+  forgetRehearsal,
+  rehearseMenu,
+} from './menu-rehearsal';
 
 const STORE: Store = {
   id: 1,
@@ -91,13 +97,27 @@ describe('the menu rehearsal', () => {
       })),
     });
     const long: Store = { ...STORE, items: [group(1, 'Soups'), group(2, 'Mains')] };
+    // A browser that tells where rows are, but not yet.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = () => undefined;
+        unobserve = () => undefined;
+        disconnect = () => undefined;
+      },
+    );
     const done = rehearseMenu(TestBed.inject(EnvironmentInjector), long, 2);
     const stage = document.querySelector(`.${REHEARSAL_CLASS}`)!;
     expect([...stage.querySelectorAll('.group-name')].map((g) => g.textContent)).toEqual(['Mains']);
     expect(
       [...stage.querySelectorAll('.menu-row .name')].map((n) => n.textContent?.trim()),
     ).toEqual(['Mains 0', 'Mains 1', 'Mains 2', 'Mains 3']);
+    // The rows on a phone's first screen are built, with pictures that are no address.
+    const pictures = [...stage.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures).toEqual([REHEARSAL_PICTURE, REHEARSAL_PICTURE]);
+    expect(stage.querySelectorAll('.row-body').length).toBe(2);
     await done;
+    vi.unstubAllGlobals();
   });
 
   it('runs once per run of the app', async () => {

@@ -24,12 +24,22 @@ export function forgetRehearsal(): void {
 /** Rows enough to prepare every part of a row, however long the menu. */
 export const REHEARSED_ROWS = 4;
 
-/** The store with only the category to open (or the first) and its first few items. */
+/** A picture that is no address: the rows' pictures are built without anything being fetched. */
+export const REHEARSAL_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * The store with only the category to open (or the first) and its first few items, whose pictures
+ * are a picture of nothing.
+ */
 function sample(store: Store, cateId: Id | null): Store {
   const groups = Array.isArray(store.items) ? store.items : [];
   const group = groups.find((g) => sameId(g?.cate_id, cateId)) ?? groups[0];
   if (!group) return store;
-  const items = Array.isArray(group.items) ? group.items.slice(0, REHEARSED_ROWS) : group.items;
+  const items = Array.isArray(group.items)
+    ? group.items
+        .slice(0, REHEARSED_ROWS)
+        .map((item) => ({ ...item, img: REHEARSAL_PICTURE, images: [{ img: REHEARSAL_PICTURE }] }))
+    : group.items;
   return { ...store, items: [{ ...group, items }] };
 }
 
@@ -47,9 +57,10 @@ const nextFrame = () =>
  * frame: about 100 ms of a slow phone. Afterwards every menu is built as quickly as a second one.
  *
  * Only the category to open and its first few items are built: enough for every part of a row,
- * whatever the menu's length. Nothing leaves and nothing is stored: the copy reads its store record from a store of its own
- * that never reaches the device, and a menu asks the back-end only as it comes into view, which
- * this copy never does. Its rows stay unbuilt (they are off screen), so no picture is fetched.
+ * whatever the menu's length. Nothing leaves and nothing is stored: the copy reads its store record
+ * from a store of its own that never reaches the device, and a menu asks the back-end only as it
+ * comes into view, which this copy never does. Its first rows are built as the menu's are, with
+ * pictures that are no address, so no picture is fetched.
  * Once per run, and only while no navigation is under way.
  */
 export async function rehearseMenu(

@@ -255,6 +255,33 @@ describe('RowWindow', () => {
     expect(observer().watched.size).toBe(2);
   });
 
+  it('builds the first rows asked for with the list itself, and takes them down when far', () => {
+    const fixture = TestBed.createComponent(RowsHost);
+    fixture.debugElement.injector.get(RowWindow).buildFirst(2);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const built = () => Array.from(el.querySelectorAll('.built')).map((b) => b.textContent);
+    // Built in the list's first rendering, before the browser has reported anything.
+    expect(built()).toEqual(['1', '2']);
+    const observer = FakeObserver.made.at(-1)!;
+    const [a, b, c] = Array.from(el.querySelectorAll('.row'));
+    observer.report([
+      [a, true],
+      [b, false, 300],
+      [c, true],
+    ]);
+    frames.splice(0).forEach((run) => run());
+    fixture.detectChanges();
+    expect(built()).toEqual(['1', '2', '3']);
+    frames.splice(0).forEach((run) => run());
+    fixture.detectChanges();
+    expect(built()).toEqual(['1', '3']);
+    // Rows added later wait for the browser's report as before.
+    fixture.componentInstance.rows.set([1, 2, 3, 4, 5, 6]);
+    fixture.detectChanges();
+    expect(built()).toEqual(['1', '3']);
+  });
+
   it('builds every row where the browser cannot tell what is in view', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { built, fixture } = open();

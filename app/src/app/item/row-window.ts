@@ -47,6 +47,8 @@ export class RowWindow implements OnDestroy {
   private readonly leaving = new Map<NearRow, number>();
   private scheduled = false;
   private root: Element | null | undefined;
+  /** Rows still to be built as soon as they are added. */
+  private eager = 0;
 
   constructor() {
     // Against the page until the list's own scroller is known: rows show either way.
@@ -72,8 +74,22 @@ export class RowWindow implements OnDestroy {
     for (const el of this.rows.keys()) this.observer!.observe(el);
   }
 
+  /**
+   * The next `count` rows added are built at once, in the list's own first rendering: the top rows
+   * of a list just opened are on the screen in its first frame, and the browser reports where they
+   * are only after that frame, too late for the screen that is coming in. Rows built so that turn
+   * out to be far away are taken down as any other.
+   */
+  buildFirst(count: number): void {
+    this.eager = count;
+  }
+
   add(row: NearRow): void {
     this.rows.set(row.el, row);
+    if (this.eager > 0) {
+      this.eager--;
+      row.near.set(true);
+    }
     if (this.observer) this.observer.observe(row.el);
     else row.near.set(true);
   }
