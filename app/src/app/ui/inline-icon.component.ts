@@ -11,10 +11,24 @@ import {
  * What the kit's icon element gives its host and picture, in a shadow root of the element's own,
  * so that the kit's controls style a slotted icon (`::slotted(ion-icon)`) as they style theirs.
  */
-const SHADOW = `<style>
-:host{display:inline-block;width:1em;height:1em;font-size:1em;contain:layout style;fill:currentColor;box-sizing:content-box !important}
-::slotted(svg){display:block;width:100%;height:100%;stroke:currentColor}
-</style><slot></slot>`;
+const SHADOW_CSS = `:host{display:inline-block;width:1em;height:1em;font-size:1em;contain:layout style;fill:currentColor;box-sizing:content-box !important}
+::slotted(svg){display:block;width:100%;height:100%;stroke:currentColor}`;
+
+/** One style sheet for every such root where the browser lets roots share one. */
+let sharedSheet: CSSStyleSheet | undefined;
+
+function fillShadow(root: ShadowRoot): void {
+  if ('adoptedStyleSheets' in root && typeof CSSStyleSheet.prototype.replaceSync === 'function') {
+    if (!sharedSheet) {
+      sharedSheet = new CSSStyleSheet();
+      sharedSheet.replaceSync(SHADOW_CSS);
+    }
+    root.adoptedStyleSheets = [sharedSheet];
+  } else {
+    root.append(Object.assign(document.createElement('style'), { textContent: SHADOW_CSS }));
+  }
+  root.append(document.createElement('slot'));
+}
 
 /**
  * The picture of one of the kit's icons, drawn inside the element at once: `<ion-icon
@@ -42,17 +56,29 @@ export class InlineIcon {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // An element the kit's icon already took over has its own shadow root with a slot.
-    if (!host.shadowRoot) host.attachShadow({ mode: 'open' }).innerHTML = SHADOW;
-    effect(() => {
-      // The markup is the icon set's own, shipped with the app: nothing from outside reaches it.
-      host.innerHTML = svgMarkup(this.svg());
-      const picture = host.firstElementChild as SVGElement | null;
-      // Sized here too, for a slot whose own styles do not size it.
-      picture?.setAttribute('width', '100%');
-      picture?.setAttribute('height', '100%');
-      picture?.style.setProperty('display', 'block');
-    });
+    if (!host.shadowRoot) fillShadow(host.attachShadow({ mode: 'open' }));
+    effect(() => host.replaceChildren(document.importNode(picture(this.svg()), true)));
   }
+}
+
+/** Each icon's picture, parsed once: every element showing it gets a copy. */
+const pictures = new Map<string, Node>();
+
+function picture(address: string): Node {
+  let drawn = pictures.get(address);
+  if (!drawn) {
+    const parsed = document.createElement('template');
+    // The markup is the icon set's own, shipped with the app: nothing from outside reaches it.
+    parsed.innerHTML = svgMarkup(address);
+    const svg = parsed.content.firstElementChild;
+    // Sized here too, for a slot whose own styles do not size it.
+    svg?.setAttribute('width', '100%');
+    svg?.setAttribute('height', '100%');
+    if (svg instanceof SVGElement) svg.style.setProperty('display', 'block');
+    drawn = parsed.content;
+    pictures.set(address, drawn);
+  }
+  return drawn;
 }
 
 /** The markup of an icon of the set, or nothing for an address that is not such a picture. */

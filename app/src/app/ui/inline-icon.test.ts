@@ -38,9 +38,13 @@ describe('InlineIcon', () => {
     const root = el.shadowRoot as ShadowRoot;
     expect(root.mode).toBe('open');
     expect(root.querySelector('slot')).not.toBeNull();
-    expect(root.querySelector('style')?.textContent).toContain(
-      ':host{display:inline-block;width:1em;height:1em;',
-    );
+    const css = root.adoptedStyleSheets.length
+      ? [...root.adoptedStyleSheets[0].cssRules].map((rule) => rule.cssText).join('\n')
+      : (root.querySelector('style')?.textContent ?? '');
+    expect(css).toMatch(/:host\s*\{\s*display:\s*inline-block;\s*width:\s*1em;\s*height:\s*1em;/);
+    // Every such element shares the one sheet.
+    const second = render().el.shadowRoot as ShadowRoot;
+    expect(second.adoptedStyleSheets).toEqual(root.adoptedStyleSheets);
   });
 
   it('draws another picture when the icon changes', () => {
@@ -67,7 +71,8 @@ describe('InlineIcon', () => {
     try {
       const { el } = render();
       expect(el.shadowRoot).toBe(kept);
-      expect(el.shadowRoot?.querySelector('style')).toBeNull();
+      expect(el.shadowRoot?.querySelector('slot')).toBeNull();
+      expect(el.shadowRoot?.adoptedStyleSheets).toEqual([]);
       expect(el.querySelector('circle')).not.toBeNull();
     } finally {
       spy.mockRestore();
