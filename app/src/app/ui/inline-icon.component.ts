@@ -17,7 +17,13 @@ const SHADOW_CSS = `:host{display:inline-block;width:1em;height:1em;font-size:1e
 /** One style sheet for every such root where the browser lets roots share one. */
 let sharedSheet: CSSStyleSheet | undefined;
 
-function fillShadow(root: ShadowRoot): void {
+/**
+ * Gives `host` the icon's box and a slot for its picture, in a shadow root of its own, unless it
+ * has one already: an element the kit's icon took over first has its own, with a slot.
+ */
+export function iconShadow(host: HTMLElement): void {
+  if (host.shadowRoot) return;
+  const root = host.attachShadow({ mode: 'open' });
   if ('adoptedStyleSheets' in root && typeof CSSStyleSheet.prototype.replaceSync === 'function') {
     if (!sharedSheet) {
       sharedSheet = new CSSStyleSheet();
@@ -55,8 +61,7 @@ export class InlineIcon {
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    // An element the kit's icon already took over has its own shadow root with a slot.
-    if (!host.shadowRoot) fillShadow(host.attachShadow({ mode: 'open' }));
+    iconShadow(host);
     effect(() => host.replaceChildren(document.importNode(picture(this.svg()), true)));
   }
 }

@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { home, location } from 'ionicons/icons';
-import { InlineIcon, svgMarkup } from './inline-icon.component';
+import { InlineIcon, iconShadow, svgMarkup } from './inline-icon.component';
 
 @Component({
   imports: [InlineIcon],
@@ -33,20 +33,6 @@ describe('InlineIcon', () => {
     ]);
   });
 
-  it("gives the element the icon's box and a slot for the picture in a shadow root of its own", () => {
-    const { el } = render();
-    const root = el.shadowRoot as ShadowRoot;
-    expect(root.mode).toBe('open');
-    expect(root.querySelector('slot')).not.toBeNull();
-    const css = root.adoptedStyleSheets.length
-      ? [...root.adoptedStyleSheets[0].cssRules].map((rule) => rule.cssText).join('\n')
-      : (root.querySelector('style')?.textContent ?? '');
-    expect(css).toMatch(/:host\s*\{\s*display:\s*inline-block;\s*width:\s*1em;\s*height:\s*1em;/);
-    // Every such element shares the one sheet.
-    const second = render().el.shadowRoot as ShadowRoot;
-    expect(second.adoptedStyleSheets).toEqual(root.adoptedStyleSheets);
-  });
-
   it('draws another picture when the icon changes', () => {
     const { fixture, el } = render();
     fixture.componentInstance.icon.set(home);
@@ -56,27 +42,31 @@ describe('InlineIcon', () => {
     expect(drawn.every((d) => d && home.includes(`d='${d}'`))).toBe(true);
     expect(el.querySelector('circle')).toBeNull();
   });
+});
 
-  it('keeps a shadow root the element already has (the kit took it over first)', () => {
-    const attach = HTMLElement.prototype.attachShadow;
-    let kept: ShadowRoot | undefined;
-    // The kit's icon element attaches its root when it is created, before the component runs.
-    const spy = vi
-      .spyOn(document, 'createElement')
-      .mockImplementation((tag: string, options?: ElementCreationOptions) => {
-        const el = Document.prototype.createElement.call(document, tag, options);
-        if (tag === 'ion-icon') kept = attach.call(el, { mode: 'open' });
-        return el;
-      });
-    try {
-      const { el } = render();
-      expect(el.shadowRoot).toBe(kept);
-      expect(el.shadowRoot?.querySelector('slot')).toBeNull();
-      expect(el.shadowRoot?.adoptedStyleSheets).toEqual([]);
-      expect(el.querySelector('circle')).not.toBeNull();
-    } finally {
-      spy.mockRestore();
-    }
+describe('iconShadow', () => {
+  it("gives an element the icon's box and a slot, every such root sharing one sheet", () => {
+    const [one, two] = [document.createElement('span'), document.createElement('span')];
+    iconShadow(one);
+    iconShadow(two);
+    const root = one.shadowRoot as ShadowRoot;
+    expect(root.mode).toBe('open');
+    expect(root.querySelectorAll('slot')).toHaveLength(1);
+    const css = root.adoptedStyleSheets.length
+      ? [...root.adoptedStyleSheets[0].cssRules].map((rule) => rule.cssText).join('\n')
+      : (root.querySelector('style')?.textContent ?? '');
+    expect(css).toMatch(/:host\s*\{\s*display:\s*inline-block;\s*width:\s*1em;\s*height:\s*1em;/);
+    expect(two.shadowRoot?.adoptedStyleSheets).toEqual(root.adoptedStyleSheets);
+  });
+
+  it('keeps the shadow root an element already has (the kit took it over first)', () => {
+    const el = document.createElement('span');
+    const kept = el.attachShadow({ mode: 'open' });
+    kept.append(document.createElement('div'));
+    iconShadow(el);
+    expect(el.shadowRoot).toBe(kept);
+    expect(kept.innerHTML).toBe('<div></div>');
+    expect(kept.adoptedStyleSheets).toEqual([]);
   });
 });
 
