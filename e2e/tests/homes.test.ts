@@ -44,10 +44,11 @@ test.describe('store home', () => {
     await expect(single.locator('.cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await expect(page.locator('app-home')).toHaveCount(0);
-    await expect(single.locator('.search-strip ion-searchbar')).toHaveAttribute(
-      'placeholder',
+    await expect(single.locator('.search-strip [data-placeholder]')).toHaveAttribute(
+      'data-placeholder',
       'Search here...',
     );
+    await expect(single.locator('.search-strip')).toHaveAccessibleName('Search the menu');
     await expect(single.locator('ion-tab-button ion-label')).toHaveText([
       'Home',
       'Items',

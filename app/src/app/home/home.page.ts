@@ -10,14 +10,14 @@ import { Router } from '@angular/router';
 import { IonBackdrop } from '@ionic/angular/ion-backdrop';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
 import { Banner, Store } from '../server/records';
 import { HomepageQuery } from '../server/server.service';
 import { isSetField, sameId } from '../server/values';
@@ -60,8 +60,10 @@ export const SORT_WAIT_MS = 1000;
     IonBackdrop,
     IonFab,
     IonFabButton,
+    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    IonSearchbar,
     IonSkeletonText,
     PlaceholderList,
   ],
@@ -132,11 +134,6 @@ export class HomePage extends StoreFront implements OnInit {
    */
   private loads = 0;
   private lastQuery: HomepageQuery | undefined;
-
-  constructor() {
-    super();
-    addIcons({ star });
-  }
 
   ngOnInit(): void {
     this.init();

@@ -7,18 +7,23 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { addIcons } from 'ionicons';
-import { basket, cart, home, location, person } from 'ionicons/icons';
+import {
+  basket,
+  cart,
+  home,
+  location,
+  person,
+  restaurant,
+  searchSharp,
+  star,
+} from 'ionicons/icons';
 import { Feedback } from '../feedback/feedback.service';
 import { Home } from '../server/records';
 import { ServerService } from '../server/server.service';
@@ -27,25 +32,28 @@ import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { cartButtonName } from '../ui/cart-button-name';
 import { FailureCard } from '../ui/failure-card.component';
+import { InlineIcon } from '../ui/inline-icon.component';
 
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
 export const REFRESH_CLOSE_MS = 2000;
 
 /**
  * The controls both store homes are made of: header, search strip, cards, tabs. The cart button,
- * pull-to-refresh and the placeholder rows are not among them: each screen imports those itself
- * and builds them only later (once the browser is idle, or once the answer is late), so their
- * code is fetched with them and is not part of what the first showing waits for.
+ * pull-to-refresh, the placeholder rows and the side menu's button are not among them: each
+ * screen imports those itself and builds them only later (once the browser is idle, or once the
+ * answer is late), so their code is fetched with them and is not part of what the first showing
+ * waits for. The side menu's button hides itself until the side menu is there, which is fetched
+ * only after the first screen has shown, so building it later changes nothing on screen. The
+ * icons are drawn inline (`InlineIcon`): the kit's icon element and its registry are not part
+ * of the start either.
  */
 export const STORE_FRONT_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonTitle,
   IonButtons,
-  IonMenuButton,
   IonContent,
-  IonIcon,
-  IonSearchbar,
+  InlineIcon,
   IonCard,
   IonCardContent,
   IonButton,
@@ -85,9 +93,8 @@ export abstract class StoreFront {
   readonly loadFailed = signal(false);
   readonly fakeData = [1, 2, 3, 4, 5, 6, 7];
 
-  constructor() {
-    addIcons({ location, cart, home, basket, person });
-  }
+  /** The icons the homes draw, for `<ion-icon [svg]>`. */
+  readonly icons = { location, cart, home, basket, person, restaurant, searchSharp, star };
 
   /** Reloads the city's home record; what pull-to-refresh runs. */
   protected abstract reload(): void;

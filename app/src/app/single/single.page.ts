@@ -11,11 +11,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { addIcons } from 'ionicons';
-import { restaurant } from 'ionicons/icons';
 import { Banner, Category, Id, Store } from '../server/records';
 import { isAbove0, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
@@ -38,6 +37,7 @@ import { FirstScreenShown, idle } from '../start/preload-after-start';
     IonCardTitle,
     IonFab,
     IonFabButton,
+    IonMenuButton,
     IonRefresher,
     IonRefresherContent,
     IonSkeletonText,
@@ -82,11 +82,6 @@ export class SinglePage extends StoreFront implements OnInit {
   private readonly firstScreen = inject(FirstScreenShown);
   /** Between coming into view and starting to leave it. */
   private inView = false;
-
-  constructor() {
-    super();
-    addIcons({ restaurant });
-  }
 
   ionViewDidEnter(): void {
     this.inView = true;
