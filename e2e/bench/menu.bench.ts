@@ -16,6 +16,7 @@
  *   node --import tsx bench/menu.bench.ts [runs]
  * Settings: E2E_APP_DIST takes an existing build; BENCH_TRACE=<folder> writes a performance
  * trace of each fling there (menu-<items>-<run>.json, for the browser's performance panel).
+ * `node --import tsx bench/frame-costs.ts <trace>` says what a trace's long tasks were spent on.
  */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
