@@ -49,7 +49,12 @@ test.describe('store home', () => {
       'Search here...',
     );
     await expect(single.locator('.search-strip')).toHaveAccessibleName('Search the menu');
-    await expect(single.locator('ion-tab-button ion-label')).toHaveText([
+    // The tab bar keeps the kit's roles: a footer holding a list of tabs named by their labels.
+    const tabs = single.getByRole('contentinfo').getByRole('tablist').getByRole('tab');
+    const names = ['Home', 'Items', 'Cart', 'Profile'];
+    await expect(tabs).toHaveCount(names.length);
+    for (const [i, name] of names.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(name);
+    await expect(single.locator('.tab-button .tab-label')).toHaveText([
       'Home',
       'Items',
       'Cart',
@@ -102,7 +107,7 @@ test.describe('store home', () => {
     expect(api.paths().filter((p) => p === 'homepage/1').length).toBe(homeLoads);
 
     // The "Items" tab opens the same store without a category.
-    await single.locator('ion-tab-button', { hasText: 'Items' }).click();
+    await single.locator('.tab-button', { hasText: 'Items' }).click();
     await expect(page).toHaveURL(/\/item$/);
     expect(await storedKey(page, 'cate_id')).toBe('null');
     expect(JSON.parse((await storedKey(page, 'menu_item')) ?? '').id).toBe(STORE.id);
@@ -136,8 +141,10 @@ test.describe('store home', () => {
     try {
       await page.goto('/');
       const single = page.locator('app-single');
-      await expect(single.locator('.closed-card ion-card-title')).toHaveText('Store Closed');
-      await expect(single.locator('.closed-card ion-card-content')).toHaveText(
+      await expect(
+        single.locator('.closed-card').getByRole('heading', { level: 2, name: 'Store Closed' }),
+      ).toBeVisible();
+      await expect(single.locator('.closed-card .card-content')).toHaveText(
         SETTINGS.store_close_msg,
       );
       await expect(single.locator('.lower-banners')).toBeVisible();
@@ -151,7 +158,7 @@ test.describe('store home', () => {
         '.search-strip',
         '.cate-grid',
         '.upper-banners',
-        'ion-tab-bar',
+        'app-tab-bar',
         'ion-fab',
       ]) {
         await expect(single.locator(absent)).toHaveCount(0);
@@ -172,7 +179,7 @@ test.describe('cart count', () => {
       await page.goto('/');
       const single = page.locator('app-single');
       await expect(single.locator('ion-fab .fab-count')).toHaveText('2');
-      await expect(single.locator('.cart-tab ion-badge')).toHaveText('2');
+      await expect(single.locator('.cart-tab .tab-badge')).toHaveText('2');
       await single.locator('ion-fab-button').click();
       await expect(page).toHaveURL(/\/cart$/);
 
@@ -180,7 +187,7 @@ test.describe('cart count', () => {
       await page.goto('/home');
       const home = page.locator('app-home');
       await expect(home.locator('ion-fab .fab-count')).toHaveText('2');
-      await expect(home.locator('.cart-tab ion-badge')).toHaveText('2');
+      await expect(home.locator('.cart-tab .tab-badge')).toHaveText('2');
     });
   });
 
@@ -194,7 +201,7 @@ test.describe('cart count', () => {
       await expect(single.locator('.cate-tile').first()).toBeVisible();
       await expect.poll(() => api.paths().includes('cartCount/700002')).toBe(true);
       await expect(single.locator('ion-fab')).toHaveCount(0);
-      await expect(single.locator('.cart-tab ion-badge')).toHaveCount(0);
+      await expect(single.locator('.cart-tab .tab-badge')).toHaveCount(0);
     });
   });
 });

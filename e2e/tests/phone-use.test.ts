@@ -104,8 +104,8 @@ test.describe('toasts at the bottom leave the controls under them free', () => {
     const fab = home.locator('ion-fab-button');
     await expect(fab).toBeVisible();
     await page.route(`**${API}homepage/**`, (route) => route.abort());
-    await home.locator('ion-tab-button', { hasText: 'Home' }).click();
-    await expectClear(page, FAILURE, [fab, home.locator('ion-footer')]);
+    await home.locator('.tab-button', { hasText: 'Home' }).click();
+    await expectClear(page, FAILURE, [fab, home.locator('app-tab-bar')]);
     await snap(page, 'store-home-toast-360');
   });
 

@@ -131,8 +131,8 @@ describe('HomePage', () => {
     const t = await open({ current_lat: '31.3260', current_lng: '75.5762' });
     await t.answer('cartCount/null', 0);
     await t.answer('homepage/1', homeRecord());
-    const tabs = t.el.querySelectorAll('ion-tab-button');
-    expect(t.text('ion-tab-button ion-label')).toEqual(['Home', 'Nearest', 'Cart', 'Profile']);
+    const tabs = t.el.querySelectorAll('.tab-button');
+    expect(t.text('.tab-button .tab-label')).toEqual(['Home', 'Nearest', 'Cart', 'Profile']);
     (tabs[1] as HTMLElement).click();
     t.fixture.detectChanges();
     expect(t.el.querySelector('app-placeholder-list')).not.toBeNull();
@@ -255,7 +255,7 @@ describe('HomePage', () => {
   ])('cart count %j shows on the floating button and the tab badge: %j', async (count, shown) => {
     const { text } = await openWith(homeRecord(), count);
     expect(text('.fab-count')).toEqual(shown);
-    expect(text('.cart-tab ion-badge')).toEqual(shown);
+    expect(text('.cart-tab .tab-badge')).toEqual(shown);
   });
 
   it('replaces the placeholders with a retry card when the load fails, and retries the same query', async () => {

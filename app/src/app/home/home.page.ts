@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackdrop } from '@ionic/angular/ion-backdrop';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -16,6 +17,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { SearchbarInputEventDetail } from '@ionic/core';
 import { Banner, Store } from '../server/records';
@@ -56,6 +58,8 @@ export const SORT_WAIT_MS = 1000;
   imports: [
     ...STORE_FRONT_IMPORTS,
     IonItem,
+    IonLabel,
+    IonBadge,
     IonSpinner,
     IonBackdrop,
     IonFab,

@@ -1,15 +1,10 @@
 import { Directive, computed, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -33,12 +28,16 @@ import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { cartButtonName } from '../ui/cart-button-name';
 import { FailureCard } from '../ui/failure-card.component';
 import { InlineIcon } from '../ui/inline-icon.component';
+import { TabBar } from './tab-bar.component';
 
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
 export const REFRESH_CLOSE_MS = 2000;
 
 /**
- * The controls both store homes are made of: header, search strip, cards, tabs. The cart button,
+ * The controls both store homes are made of: header, content and the cards of their rarer states
+ * (nothing found, a failed load). Their main card (`_store-front.scss`) and the tab bar with its badge
+ * (`TabBar`) are drawn as plain elements in the kit's look, so the first frame waits for none of the
+ * kit's code for them. The cart button,
  * pull-to-refresh, the placeholder rows and the side menu's button are not among them: each
  * screen imports those itself and builds them only later (once the browser is idle, or once the
  * answer is late), so their code is fetched with them and is not part of what the first showing
@@ -57,14 +56,10 @@ export const STORE_FRONT_IMPORTS = [
   IonCard,
   IonCardContent,
   IonButton,
-  IonBadge,
-  IonLabel,
-  IonFooter,
-  IonTabBar,
-  IonTabButton,
   Carousel,
   CarouselSlide,
   FailureCard,
+  TabBar,
 ] as const;
 
 /** A list field of a record, or an empty list when it is absent or not a list. */

@@ -64,7 +64,7 @@ function blocks(el: HTMLElement) {
     grid: has('.cate-grid'),
     closed: has('.closed-card'),
     lower: has('.lower-banners'),
-    tabs: has('ion-tab-bar'),
+    tabs: has('app-tab-bar'),
     fab: has('ion-fab'),
   };
 }
@@ -156,13 +156,13 @@ describe('SinglePage', () => {
   ])('user.open $open shows $shown', async ({ open, shown }) => {
     const { el } = await openWith(homeRecord({ user: { open: open as Home['user']['open'] } }), 3);
     expect(blocks(el)).toEqual(shown);
-    expect(el.querySelectorAll('ion-card.home-card').length).toBe(1);
+    expect(el.querySelectorAll('.home-card').length).toBe(1);
   });
 
   it("the closed card carries the shop's message", async () => {
     const { text } = await openWith(homeRecord({ user: { open: 1 } }));
-    expect(text('.closed-card ion-card-title')).toEqual(['Store Closed']);
-    expect(text('.closed-card ion-card-content')).toEqual(['Back at 11:00']);
+    expect(text('.closed-card h2.card-title')).toEqual(['Store Closed']);
+    expect(text('.closed-card .card-content')).toEqual(['Back at 11:00']);
   });
 
   it('lays the categories out in order with their names', async () => {
@@ -192,7 +192,7 @@ describe('SinglePage', () => {
       // The menu's search bar takes the focus: asked for by the navigation's state alone.
       go: ['/item', searchFirst],
     },
-    { what: 'the "Items" tab', selector: 'ion-tab-button', index: 1, cate: 'null', go: ['/item'] },
+    { what: 'the "Items" tab', selector: '.tab-button', index: 1, cate: 'null', go: ['/item'] },
   ])("$what opens the first store's menu with cate_id $cate", async (c) => {
     const { tap, store, nav } = await openWith(homeRecord());
     tap(c.selector, c.index);
@@ -215,7 +215,7 @@ describe('SinglePage', () => {
     expect(text('.nothing-found h2')).toEqual(['Opps! Nothing Found']);
     tap('.search-strip');
     tap('.cate-tile');
-    tap('ion-tab-button', 1);
+    tap('.tab-button', 1);
     expect(store.get('menu_item')).toBeNull();
     expect(store.get('cate_id')).toBe('null');
     expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -227,7 +227,7 @@ describe('SinglePage', () => {
     expect(el.querySelector('.nothing-found')).not.toBeNull();
     await answer('homepage/1', homeRecord());
     expect(el.querySelector('.nothing-found')).toBeNull();
-    tap('ion-tab-button', 0);
+    tap('.tab-button', 0);
     expect(text('.cate-tile b')).toEqual(['Pizza', 'All', 'Desserts']);
     await answer('homepage/1', homeRecord({ cate: [] }));
     expect(text('.cate-tile b')).toEqual([]);
@@ -239,9 +239,9 @@ describe('SinglePage', () => {
   ])('cart count %j on the floating button and the tab badge: %j', async (count, shown) => {
     const { text, tap, nav } = await openWith(homeRecord(), count);
     expect(text('.fab-count')).toEqual(shown);
-    expect(text('.cart-tab ion-badge')).toEqual(shown);
-    tap('ion-tab-button', 2);
-    tap('ion-tab-button', 3);
+    expect(text('.cart-tab .tab-badge')).toEqual(shown);
+    tap('.tab-button', 2);
+    tap('.tab-button', 3);
     tap('.title-link');
     expect(nav.navigateForward.mock.calls).toEqual([['/cart'], ['/profile'], ['/local/1']]);
   });

@@ -7,8 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -33,8 +31,6 @@ import { FirstScreenShown, idle } from '../start/preload-after-start';
   styleUrl: 'single.page.scss',
   imports: [
     ...STORE_FRONT_IMPORTS,
-    IonCardHeader,
-    IonCardTitle,
     IonFab,
     IonFabButton,
     IonMenuButton,
