@@ -9,9 +9,6 @@ import {
 import { Router } from '@angular/router';
 import { IonBackdrop } from '@ionic/angular/ion-backdrop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -27,7 +24,6 @@ import { Banner, Store } from '../server/records';
 import { HomepageQuery } from '../server/server.service';
 import { isSetField, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
-import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { SortKey, sortStores } from './quick-sort';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from './store-front';
@@ -61,10 +57,6 @@ export const SORT_WAIT_MS = 1000;
   styleUrl: 'home.page.scss',
   imports: [
     ...STORE_FRONT_IMPORTS,
-    IonCard,
-    IonCardContent,
-    IonButton,
-    FailureCard,
     IonItem,
     IonLabel,
     IonBadge,

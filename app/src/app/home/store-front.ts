@@ -1,5 +1,8 @@
 import { Directive, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,6 +26,7 @@ import { isAbove0 } from '../server/values';
 import { KeyValueStore } from '../storage/key-value-store';
 import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { cartButtonName } from '../ui/cart-button-name';
+import { FailureCard } from '../ui/failure-card.component';
 import { InlineIcon } from '../ui/inline-icon.component';
 import { TabBar } from './tab-bar.component';
 
@@ -30,17 +34,17 @@ import { TabBar } from './tab-bar.component';
 export const REFRESH_CLOSE_MS = 2000;
 
 /**
- * The controls both store homes show on their first frame: header, content, icons, carousels and
- * the tab bar. Their main card (`_store-front.scss`) and the tab bar with its badge (`TabBar`)
- * are drawn as plain elements in the kit's look, so that frame waits for none of the kit's code
- * for them. The rest each screen imports itself and builds only later, so their code is fetched
- * with them and is not part of what the first showing waits for: the cart button,
- * pull-to-refresh and the side menu's button once the browser is idle, the placeholder rows once
- * the answer is late, and the cards of the rarer states (nothing found, a failed load) when they
- * show. The side menu's button hides itself until the side menu is there, which is fetched only
- * after the first screen has shown, so building it later changes nothing on screen. The icons
- * are drawn inline (`InlineIcon`): the kit's icon element and its registry are not part of the
- * start either.
+ * The controls both store homes are made of: header, content and the cards of their rarer states
+ * (nothing found, a failed load). Their main card (`_store-front.scss`) and the tab bar with its badge
+ * (`TabBar`) are drawn as plain elements in the kit's look, so the first frame waits for none of the
+ * kit's code for them. The cart button,
+ * pull-to-refresh, the placeholder rows and the side menu's button are not among them: each
+ * screen imports those itself and builds them only later (once the browser is idle, or once the
+ * answer is late), so their code is fetched with them and is not part of what the first showing
+ * waits for. The side menu's button hides itself until the side menu is there, which is fetched
+ * only after the first screen has shown, so building it later changes nothing on screen. The
+ * icons are drawn inline (`InlineIcon`): the kit's icon element and its registry are not part
+ * of the start either.
  */
 export const STORE_FRONT_IMPORTS = [
   IonHeader,
@@ -49,8 +53,12 @@ export const STORE_FRONT_IMPORTS = [
   IonButtons,
   IonContent,
   InlineIcon,
+  IonCard,
+  IonCardContent,
+  IonButton,
   Carousel,
   CarouselSlide,
+  FailureCard,
   TabBar,
 ] as const;
 

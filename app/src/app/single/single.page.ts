@@ -7,9 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -19,7 +16,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Banner, Category, Id, Store } from '../server/records';
 import { isAbove0, sameId } from '../server/values';
 import { CarouselOptions } from '../ui/carousel.component';
-import { FailureCard } from '../ui/failure-card.component';
 import { PlaceholderList } from '../ui/placeholder-list.component';
 import { STORE_FRONT_IMPORTS, StoreFront, listOf } from '../home/store-front';
 import { SEARCH_FIRST } from '../item/menu-search';
@@ -35,10 +31,6 @@ import { FirstScreenShown, idle } from '../start/preload-after-start';
   styleUrl: 'single.page.scss',
   imports: [
     ...STORE_FRONT_IMPORTS,
-    IonCard,
-    IonCardContent,
-    IonButton,
-    FailureCard,
     IonFab,
     IonFabButton,
     IonMenuButton,
