@@ -35,6 +35,15 @@ const BOTTOM = BANNERS.filter((b) => b.kind === 'bottom');
 test.describe('store home', () => {
   test.use({ keys: RETURNING });
 
+  test('a tab takes the focus from the keyboard and opens its screen on Enter', async ({ page }) => {
+    await page.goto('/');
+    const cart = page.locator('app-single').getByRole('tab', { name: 'Cart' });
+    await cart.focus();
+    await expect(cart).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/cart$/);
+  });
+
   test('a returning customer lands on /single as the only screen', async ({ page }) => {
     const api = recordApi(page);
     await page.goto('/');
