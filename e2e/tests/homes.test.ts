@@ -35,7 +35,9 @@ const BOTTOM = BANNERS.filter((b) => b.kind === 'bottom');
 test.describe('store home', () => {
   test.use({ keys: RETURNING });
 
-  test('a tab takes the focus from the keyboard and opens its screen on Enter', async ({ page }) => {
+  test('a tab takes the focus from the keyboard and opens its screen on Enter', async ({
+    page,
+  }) => {
     await page.goto('/');
     const cart = page.locator('app-single').getByRole('tab', { name: 'Cart' });
     await cart.focus();
