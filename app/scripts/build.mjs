@@ -3,8 +3,9 @@
 // them before a screen shows.
 //
 // After the build, index.html gets the list of every file that each screen a launch can open
-// first needs, read from the builder's stats. The start code asks for all of them at once for
-// the screen it picks, instead of discovering them import by import, one round trip per level.
+// first needs (and the menu those screens lead to), read from the builder's stats. The start
+// code asks for all of them at once for the screen it picks, instead of discovering them import
+// by import, one round trip per level.
 //
 // It also gets the early start (src/app/start/early-start.ts), bundled on its own by the builder's esbuild:
 // a few kB that index.html loads beside main.js and that makes the same first-screen decision
@@ -22,6 +23,9 @@ import { join } from 'node:path';
 // The screens a launch can open first (the first-screen decision's screens and the one the
 // store list home hands on to), named by their source files under src/app/.
 const START_PAGES = ['welcome/welcome.page', 'home/home.page', 'single/single.page'];
+// Listed too, fetched at once once a first screen that leads to them has shown (the routes'
+// AFTER_START_FILES): the menu a store home's tap opens, with its preparation.
+const NEXT_PAGES = ['item/menu-rehearsal'];
 const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 const args = process.argv.slice(2);
 const require = createRequire(import.meta.url);
@@ -67,7 +71,7 @@ const closure = (entry, without = new Set()) => {
   }
   return files;
 };
-for (const page of START_PAGES) startFiles[page] = closure(entryOf(page));
+for (const page of [...START_PAGES, ...NEXT_PAGES]) startFiles[page] = closure(entryOf(page));
 // V8 compiles a function when it is first called, on the main thread, unless its file asks for
 // all of its functions at once: then they are compiled while the file streams in, off the main
 // thread. Every file a launch runs at once asks so (the page's own scripts and each first
@@ -132,4 +136,6 @@ if (existsSync(ngswPath)) {
 }
 const count = new Set(START_PAGES.flatMap((page) => startFiles[page])).size;
 console.log(`Start files: ${count} files for ${START_PAGES.length} screens listed in index.html`);
+for (const page of NEXT_PAGES)
+  console.log(`Listed after the start: ${page}, ${startFiles[page].length} files`);
 console.log(`Early start: ${earlyFile}, ${(early.length / 1000).toFixed(1)} kB`);

@@ -145,9 +145,13 @@ test.describe('early start, returning customer', () => {
       await expect
         .poll(() => api.paths())
         .toEqual(['homepage/1', 'homepage/1', 'cartCount/null', 'cartCount/null']);
-      // The app asks for the same files itself.
+      // The app asks for the same files itself. Those of the menu, which the store home leads
+      // to, follow once it has shown.
       const wanted = new Set([...table['home/home.page'], ...table['single/single.page']]);
-      expect(new Set(await preloaded(page))).toEqual(wanted);
+      const menuOnly = new Set(table['item/menu-rehearsal'].filter((f) => !wanted.has(f)));
+      expect(menuOnly.size).toBeGreaterThan(0);
+      const asked = (await preloaded(page)).filter((f) => f === null || !menuOnly.has(f));
+      expect(new Set(asked)).toEqual(wanted);
     });
   }
 });
@@ -174,6 +178,11 @@ test.describe('after the first screen', () => {
     await expect(page.locator('app-single .cate-tile')).toHaveText(CATEGORIES.map((c) => c.name));
     // The menu's code, asked for at the same moment, has come in once code requests are quiet.
     await expect.poll(() => inFlight.size === 0 && Date.now() - lastChange > 500).toBe(true);
+    // All of its files were asked for at once, from the build's table.
+    const menuFiles = (await startFiles(page))['item/menu-rehearsal'];
+    expect(menuFiles.length).toBeGreaterThan(10);
+    const asked = new Set(await preloaded(page));
+    expect(menuFiles.filter((f) => !asked.has(f))).toEqual([]);
     // From here on no code arrives: the menu must show with what is already in.
     await page.route(/\.js$/, () => undefined);
     await page.locator('app-single .cate-tile').first().click();

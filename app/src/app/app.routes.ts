@@ -6,7 +6,12 @@ import {
   loginGuard,
 } from './login.guard';
 import { Routes } from '@angular/router';
-import { AFTER_START, AFTER_START_FROM, type PreloadData } from './start/preload-after-start';
+import {
+  AFTER_START,
+  AFTER_START_FILES,
+  AFTER_START_FROM,
+  type PreloadData,
+} from './start/preload-after-start';
 import type { FirstScreen } from './start/app-start';
 
 // The screens a start can open; loaded through these alone, so that an early load and the
@@ -45,11 +50,13 @@ export const routes: Routes = [
     path: 'item',
     loadComponent: () => import('./item/item.page').then((m) => m.ItemPage),
     // Both store homes lead here: its code, with that of its rows (built as they scroll into
-    // view), is fetched once one of them has shown, so a tap on a category shows the menu
-    // without waiting for code. A start at the welcome slides is several screens away from it.
+    // view) and of its preparation, is fetched all at once when one of them has shown, so a tap
+    // on a category shows the menu without waiting for code. A start at the welcome slides is
+    // several screens away from it.
     data: {
       [AFTER_START]: true,
       [AFTER_START_FROM]: ['/single', '/home'],
+      [AFTER_START_FILES]: ['item/menu-rehearsal'],
     } satisfies PreloadData,
   },
   {

@@ -4,6 +4,7 @@ import { NavigationEnd, NavigationStart, Route, Router } from '@angular/router';
 import { Subject, firstValueFrom, of, toArray } from 'rxjs';
 import {
   AFTER_START,
+  AFTER_START_FILES,
   AFTER_START_FROM,
   FirstScreenShown,
   PreloadAfterStart,
@@ -107,5 +108,43 @@ describe('PreloadAfterStart with the screens it is reached from', () => {
     expect((await loaded).length).toBe(times);
     expect(load).toHaveBeenCalledTimes(times);
     expect(more).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('PreloadAfterStart with the files the build lists', () => {
+  afterEach(() => document.head.querySelectorAll('meta, link').forEach((e) => e.remove()));
+
+  it('asks for all of them at once when the first screen has shown, and not before', async () => {
+    const table = {
+      'item/menu-rehearsal': ['chunk-rehearsal.js', 'chunk-item.js', 'chunk-row.js'],
+      'item/other': ['chunk-other.js'],
+    };
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      `<meta name="start-files" content='${JSON.stringify(table)}'>` +
+        '<link rel="modulepreload" href="chunk-row.js">',
+    );
+    const s = setUp();
+    s.showing('/single');
+    const route: Route = {
+      path: 'item',
+      data: {
+        [AFTER_START]: true,
+        [AFTER_START_FROM]: ['/single'],
+        [AFTER_START_FILES]: ['item/menu-rehearsal'],
+      },
+    };
+    const asked = () =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+        l.getAttribute('href'),
+      );
+    const loaded = firstValueFrom(TestBed.inject(PreloadAfterStart).preload(route, () => of(1)));
+    s.end();
+    await s.tick();
+    expect(asked()).toEqual(['chunk-row.js']);
+    s.becomeStable();
+    await loaded;
+    // What was asked for already is not asked for again.
+    expect(asked()).toEqual(['chunk-row.js', 'chunk-rehearsal.js', 'chunk-item.js']);
   });
 });

@@ -2,6 +2,7 @@ import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, filter, first, from, switchMap } from 'rxjs';
 import { picturesLoaded } from '../ui/pictures';
+import { preloadStartFiles } from './start-files';
 
 /**
  * Route data: fetch this screen's code once the first screen has shown; a function fetches more
@@ -13,9 +14,15 @@ export const AFTER_START = 'preloadAfterStart';
  * a screen reached from those alone; another start leaves it until one of them has shown.
  */
 export const AFTER_START_FROM = 'preloadAfterStartFrom';
+/**
+ * Route data: the names under which the build lists every file the screen needs (its code and
+ * everything that code imports), asked for all at once instead of one import level at a time.
+ */
+export const AFTER_START_FILES = 'preloadAfterStartFiles';
 export interface PreloadData {
   [AFTER_START]?: boolean | (() => Promise<unknown>);
   [AFTER_START_FROM]?: readonly string[];
+  [AFTER_START_FILES]?: readonly string[];
 }
 
 type IdleWindow = Window & { requestIdleCallback?: (done: () => void, o?: object) => number };
@@ -83,6 +90,7 @@ export class PreloadAfterStart implements PreloadingStrategy {
       switchMap(() => {
         // The router asks again after every navigation, until the code is in.
         if (shownFrom && !shownFrom.includes(this.router.url.split(/[?#]/)[0])) return EMPTY;
+        preloadStartFiles(data?.[AFTER_START_FILES] ?? []);
         // A failed fetch is fetched again when the screen needs it.
         if (typeof flag === 'function') flag().catch(() => undefined);
         return load();
