@@ -46,6 +46,19 @@ test.describe('store home', () => {
     await expect(page).toHaveURL(/\/cart$/);
   });
 
+  test('a pressed tab shows the kit\'s ripple under the finger', async ({ page }) => {
+    await page.goto('/');
+    const profile = page.locator('app-single').getByRole('tab', { name: 'Profile' });
+    const ripple = profile.locator('ion-ripple-effect');
+    // Built once the browser is idle after the first screen.
+    await expect(ripple).toHaveCount(1);
+    const box = (await profile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
+  });
+
   test('a returning customer lands on /single as the only screen', async ({ page }) => {
     const api = recordApi(page);
     await page.goto('/');

@@ -130,7 +130,8 @@ test.describe('menu', () => {
   test('a stored cart number is sent as its text', async ({ page, shop }) => {
     const api = recordApi(page);
     await openMenu(page, shop, { cart_no: '1234567' });
-    expect(api.paths()).toContain('cartCount/1234567');
+    // The menu asks for the count one task after it comes in.
+    await expect.poll(() => api.paths()).toContain('cartCount/1234567');
     await control(page, BURGER.name).getByRole('button', { name: 'Add', exact: true }).click();
     await expect(cartCount(page)).toHaveText('1');
     const add = api.to('addToCart')[0];

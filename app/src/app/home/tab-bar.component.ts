@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 
 /**
  * The store homes' bottom tab bar: the page's own `button.tab-button` elements, each with an
@@ -20,3 +22,23 @@ import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabBar {}
+
+/**
+ * The kit's tap ripple, put inside a tab button (`ion-activatable`): in "md", as the kit's own tab
+ * buttons have it. It shows only under a finger, so it is built once the browser is idle and its
+ * code stays out of the homes' first frame.
+ */
+@Component({
+  selector: 'app-tab-ripple',
+  imports: [IonRippleEffect],
+  template: `@if (md) {
+    @defer (on idle) {
+      <ion-ripple-effect type="unbounded" />
+    }
+  }`,
+  host: { style: 'display: contents' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabRipple {
+  protected readonly md = inject(DOCUMENT).documentElement.getAttribute('mode') !== 'ios';
+}
