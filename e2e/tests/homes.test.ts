@@ -46,7 +46,7 @@ test.describe('store home', () => {
     await expect(page).toHaveURL(/\/cart$/);
   });
 
-  test('a pressed tab shows the kit\'s ripple under the finger', async ({ page }) => {
+  test("a pressed tab shows the kit's ripple under the finger", async ({ page }) => {
     await page.goto('/');
     const profile = page.locator('app-single').getByRole('tab', { name: 'Profile' });
     const ripple = profile.locator('ion-ripple-effect');
