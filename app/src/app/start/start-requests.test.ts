@@ -49,23 +49,6 @@ describe('start requests', () => {
     expect(f.calls.map(([, init]) => init?.cache)).toEqual(paths.map(() => 'no-store'));
   });
 
-  it("asks for the welcome screen's first picture as soon as its answer is in, once", async () => {
-    const asked: string[] = [];
-    const src = vi
-      .spyOn(HTMLImageElement.prototype, 'src', 'set')
-      .mockImplementation((value: string) => void asked.push(value));
-    const slides = { data: [{ img: 'http://shop.test/a.svg' }, { img: 'http://shop.test/b.svg' }] };
-    const f = fetcher(async () => new Response(JSON.stringify(slides)));
-    const keys = await keysOf({});
-    sendStartRequests('/welcome', keys, SETTINGS, f.fn);
-    sendStartRequests('/welcome', keys, SETTINGS, f.fn);
-    await vi.waitFor(() => expect(asked).toEqual(['http://shop.test/a.svg']));
-    // The screen still takes the whole answer.
-    const answer = await takeStartAnswer('GET', `${TEST_API}welcome`);
-    expect(answer).toEqual({ ok: true, text: JSON.stringify(slides) });
-    src.mockRestore();
-  });
-
   it('sends nothing without a back-end address', async () => {
     const f = fetcher();
     sendStartRequests('/welcome', await keysOf({}), NO_SETTINGS, f.fn);

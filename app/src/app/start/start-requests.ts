@@ -2,7 +2,6 @@ import { type FirstScreen, firstScreen, isLaunchPath } from './app-start';
 import { type RuntimeSettings, loadRuntimeSettings } from '../platform/runtime-settings';
 import { REQUEST_TIMEOUT_MS, type WireRequest, wire } from '../server/wire';
 import { preloadDecidedScreen } from './start-files';
-import { fetchStartPicture } from './start-pictures';
 import type { StoredKeys } from '../storage/stored-keys';
 import type { StartAnswer } from '../server/start-answers';
 
@@ -102,17 +101,14 @@ export function sendStartRequests(
   const current = launch();
   if (current.sent || !current.answers || !settings.apiUrl) return;
   current.sent = true;
-  const sent: Promise<StartAnswer>[] = [];
   for (const request of START_REQUESTS[screen](keys)) {
     // Only reads go out early: sending a change is the screen's own decision.
     if (request.method !== 'GET') continue;
     const address = settings.apiUrl + request.path;
     const key = keyOf(request.method, address);
     const answer = startFetch(fetcher, address);
-    sent.push(answer);
     current.answers.set(key, [...(current.answers.get(key) ?? []), answer]);
   }
-  fetchStartPicture(screen, sent[0]);
 }
 
 /** How long a launch waits for the settings before asking for the first screen's files anyway. */
