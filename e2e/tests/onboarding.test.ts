@@ -140,7 +140,7 @@ test.describe('welcome slides', () => {
     await snap(page, 'welcome-after-carousel');
   });
 
-  test('the two buttons answer a keyboard focus and a press as the kit\'s buttons do', async ({
+  test("the two buttons answer a keyboard focus and a press as the kit's buttons do", async ({
     page,
   }) => {
     await page.goto('/welcome');
