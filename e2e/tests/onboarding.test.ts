@@ -54,6 +54,8 @@ test.describe('welcome slides', () => {
     );
     await expect(getStarted).toHaveCount(0);
     await snap(page, 'welcome-first');
+    const carouselAt = async () => (await page.locator('app-carousel').boundingBox())?.y;
+    const firstAt = await carouselAt();
 
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[1].title));
@@ -62,6 +64,8 @@ test.describe('welcome slides', () => {
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[2].title));
     await expect(getStarted).toBeVisible();
+    // The button's space was kept for it: the slides do not move when it shows.
+    expect(await carouselAt()).toBe(firstAt);
     await snap(page, 'welcome-last');
 
     // Looping on from the last slide comes back to the first.
