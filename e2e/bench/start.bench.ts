@@ -52,7 +52,8 @@ const RETURNING_KEYS: Record<string, string> = {
 /** Where each start counts as shown: an element with this text, visible (opacity included). */
 const TARGETS = {
   returning: { selector: 'app-single .section-title', text: 'Select Category' },
-  firstRun: { selector: 'app-welcome ion-button', text: 'Skip' },
+  // The welcome screen's button, whichever element draws it.
+  firstRun: { selector: 'app-welcome .skip > *', text: 'Skip' },
   blank: { selector: 'app-home strong', text: 'Ready to create an app?' },
   menuRow: { selector: 'app-item .menu-row .name', text: '' },
 };

@@ -54,6 +54,8 @@ test.describe('welcome slides', () => {
     );
     await expect(getStarted).toHaveCount(0);
     await snap(page, 'welcome-first');
+    const carouselAt = async () => (await page.locator('app-carousel').boundingBox())?.y;
+    const firstAt = await carouselAt();
 
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[1].title));
@@ -62,6 +64,8 @@ test.describe('welcome slides', () => {
     await swipe(page, 'left');
     await expect(activeTitle(page)).toHaveText(plain(SLIDES[2].title));
     await expect(getStarted).toBeVisible();
+    // The button's space was kept for it: the slides do not move when it shows.
+    expect(await carouselAt()).toBe(firstAt);
     await snap(page, 'welcome-last');
 
     // Looping on from the last slide comes back to the first.
@@ -138,6 +142,51 @@ test.describe('welcome slides', () => {
     expect(api.paths()).toEqual(['welcome']);
     expect(pictures.sort()).toEqual(SLIDES.map((s) => s.img).sort());
     await snap(page, 'welcome-after-carousel');
+  });
+
+  test("the two buttons answer a keyboard focus and a press as the kit's buttons do", async ({
+    page,
+  }) => {
+    await page.goto('/welcome');
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await expect(skip).toBeVisible();
+    await expect(skip).toHaveText('Skip');
+    await expect(skip).toHaveCSS('text-transform', 'uppercase');
+    // The kit marks a control focused from the keyboard, which draws its focus tint.
+    await page.keyboard.press('Tab');
+    await expect(skip).toBeFocused();
+    await expect(skip).toHaveClass(/\bion-focused\b/);
+    // A press draws the kit's ripple and holds the activated state until the finger lifts.
+    const box = await skip.boundingBox();
+    if (!box) throw new Error('no Skip button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(skip).toHaveClass(/\bion-activated\b/);
+    await expect(skip.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/local\/1$/);
+  });
+
+  test('"Get Started" looks pressed while pressed', async ({ page }) => {
+    await page.goto('/welcome');
+    await expect(page.locator('swiper-slide.swiper-slide-active')).toBeVisible();
+    await swipe(page, 'right');
+    const getStarted = page.getByRole('button', { name: 'Get Started' });
+    await expect(getStarted).toBeVisible();
+    const box = await getStarted.boundingBox();
+    if (!box) throw new Error('no Get Started button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const tint = () =>
+      getStarted.evaluate((el) => {
+        const after = getComputedStyle(el, '::after');
+        return `${after.backgroundColor} ${after.opacity}`;
+      });
+    const resting = await tint();
+    await page.mouse.down();
+    await expect(getStarted).toHaveClass(/\bion-activated\b/);
+    await expect.poll(tint).not.toBe(resting);
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/local\/1$/);
   });
 
   test('a slide title shows its bold text and never runs an event handler', async ({

@@ -38,7 +38,7 @@ async function open(slides: Slide[] | null = SLIDES) {
   else request.flush('down', { status: 500, statusText: 'Server Error' });
   await h.settle();
   const buttons = () =>
-    Array.from(h.el.querySelectorAll('ion-button')).map((b) => b.textContent?.trim());
+    Array.from(h.el.querySelectorAll('button')).map((b) => b.textContent?.trim());
   return { ...h, overlaysBefore, slidesBefore, buttons };
 }
 
@@ -120,7 +120,7 @@ describe('WelcomePage', () => {
     const h = await open();
     FakeCarousel.last?.slideChanged.emit(2);
     await h.settle();
-    for (const button of Array.from(h.el.querySelectorAll('ion-button'))) {
+    for (const button of Array.from(h.el.querySelectorAll('button'))) {
       (button as HTMLElement).click();
     }
     expect(h.navigations).toEqual([
@@ -134,7 +134,7 @@ describe('WelcomePage', () => {
     expect(h.dismissed()).toBe(1);
     expect(h.said).toEqual([['bottom', FAILURE_MESSAGE]]);
     expect(h.buttons()).toEqual(['Skip']);
-    (h.el.querySelector('ion-button') as HTMLElement).click();
+    (h.el.querySelector('button') as HTMLElement).click();
     expect(h.navigations).toEqual([['forward', '/city']]);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Feedback } from '../feedback/feedback.service';
 import { Slide } from '../server/records';
@@ -13,7 +13,7 @@ import { MarkupView } from '../ui/markup-view.component';
   selector: 'app-welcome',
   templateUrl: 'welcome.page.html',
   styleUrl: 'welcome.page.scss',
-  imports: [IonContent, IonButton, Carousel, CarouselSlide, MarkupView],
+  imports: [IonContent, IonRippleEffect, Carousel, CarouselSlide, MarkupView],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WelcomePage implements OnInit {
