@@ -28,7 +28,7 @@ import { Carousel, CarouselSlide } from '../ui/carousel.component';
 import { cartButtonName } from '../ui/cart-button-name';
 import { FailureCard } from '../ui/failure-card.component';
 import { InlineIcon } from '../ui/inline-icon.component';
-import { TabBar, TabRipple } from './tab-bar.component';
+import { TabBar, TabButton } from './tab-bar.component';
 
 /** The pull-to-refresh indicator closes this long after the pull, answer or not. */
 export const REFRESH_CLOSE_MS = 2000;
@@ -60,7 +60,7 @@ export const STORE_FRONT_IMPORTS = [
   CarouselSlide,
   FailureCard,
   TabBar,
-  TabRipple,
+  TabButton,
 ] as const;
 
 /** A list field of a record, or an empty list when it is absent or not a list. */

@@ -1,10 +1,17 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+  input,
+} from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { InlineIcon } from '../ui/inline-icon.component';
 
 /**
- * The store homes' bottom tab bar: the page's own `button.tab-button` elements, each with an
- * icon, a `.tab-label` and at most one `.tab-badge`, in the kit's tab bar look.
+ * The store homes' bottom tab bar: the page's own `button[appTab]` elements (`TabButton`), in the
+ * kit's tab bar look.
  *
  * The bar shows on the homes' first frame. The kit's tab bar, tab buttons, labels, badge and
  * footer would each need their code, their style sheet and a render of their own before it;
@@ -41,4 +48,30 @@ export class TabBar {}
 })
 export class TabRipple {
   protected readonly md = inject(DOCUMENT).documentElement.getAttribute('mode') !== 'ios';
+}
+
+/**
+ * One tab of the bar: an icon, its label (the button's content) and, when `badge` is given, a badge with that number,
+ * with the kit's ripple under a finger. Put on the page's own button, so the page binds its tap
+ * and whether it is disabled as for any button.
+ */
+@Component({
+  // A real button: it takes the focus and is tapped, disabled and named as one.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'button[appTab]',
+  imports: [InlineIcon, TabRipple],
+  template: `<ion-icon [svg]="icon()" aria-hidden="true" />
+    <span class="tab-label"><ng-content /></span>
+    @if (badge() !== undefined) {
+      <span class="tab-badge">{{ badge() }}</span>
+    }
+    <app-tab-ripple />`,
+  host: { type: 'button', role: 'tab', class: 'tab-button ion-activatable' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabButton {
+  /** The icon's picture, from the homes' icon map. */
+  readonly icon = input.required<string>();
+  /** The number the badge shows; no badge while absent. */
+  readonly badge = input<unknown>(undefined);
 }
