@@ -35,9 +35,9 @@ export const REFRESH_CLOSE_MS = 2000;
 
 /**
  * The controls both store homes are made of: header, content and the cards of their rarer states
- * (nothing found, a failed load). Their main card (`_store-front.scss`) and the tab bar with its badge
- * (`TabBar`) are drawn as plain elements in the kit's look, so the first frame waits for none of the
- * kit's code for them. The cart button,
+ * (nothing found, a failed load). Their main card (`_store-front.scss`) and the tab bar with its
+ * badge (`TabBar`, `TabButton`) are drawn as plain elements in the kit's look, so the first frame
+ * waits for none of the kit's code for them. The cart button,
  * pull-to-refresh, the placeholder rows and the side menu's button are not among them: each
  * screen imports those itself and builds them only later (once the browser is idle, or once the
  * answer is late), so their code is fetched with them and is not part of what the first showing
