@@ -31,41 +31,27 @@ import { InlineIcon } from '../ui/inline-icon.component';
 export class TabBar {}
 
 /**
- * The kit's tap ripple, put inside a tab button (`ion-activatable`): in "md", as the kit's own tab
- * buttons have it. It shows only under a finger, so it is built once the browser is idle and its
- * code stays out of the homes' first frame.
- */
-@Component({
-  selector: 'app-tab-ripple',
-  imports: [IonRippleEffect],
-  template: `@if (md) {
-    @defer (on idle) {
-      <ion-ripple-effect type="unbounded" />
-    }
-  }`,
-  host: { style: 'display: contents' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class TabRipple {
-  protected readonly md = inject(DOCUMENT).documentElement.getAttribute('mode') !== 'ios';
-}
-
-/**
- * One tab of the bar: an icon, its label (the button's content) and, when `badge` is given, a badge with that number,
- * with the kit's ripple under a finger. Put on the page's own button, so the page binds its tap
- * and whether it is disabled as for any button.
+ * One tab of the bar: an icon, its label (the button's content) and, when `badge` is given, a
+ * badge with that number. Put on the page's own button, so the page binds its tap and whether it
+ * is disabled as for any button. In "md" it has the kit's tap ripple, as the kit's own tab buttons
+ * do; the ripple shows only under a finger, so it is built once the browser is idle and its code
+ * stays out of the homes' first frame.
  */
 @Component({
   // A real button: it takes the focus and is tapped, disabled and named as one.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'button[appTab]',
-  imports: [InlineIcon, TabRipple],
+  imports: [InlineIcon, IonRippleEffect],
   template: `<ion-icon [svg]="icon()" aria-hidden="true" />
     <span class="tab-label"><ng-content /></span>
     @if (badge() !== undefined) {
       <span class="tab-badge">{{ badge() }}</span>
     }
-    <app-tab-ripple />`,
+    @if (md) {
+      @defer (on idle) {
+        <ion-ripple-effect type="unbounded" />
+      }
+    }`,
   host: { type: 'button', role: 'tab', class: 'tab-button ion-activatable' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -74,4 +60,5 @@ export class TabButton {
   readonly icon = input.required<string>();
   /** The number the badge shows; no badge while absent. */
   readonly badge = input<unknown>(undefined);
+  protected readonly md = inject(DOCUMENT).documentElement.getAttribute('mode') !== 'ios';
 }
