@@ -207,7 +207,7 @@ test.describe('compilation', () => {
       ...table['single/single.page'],
     ]);
     expect(scripts.map((s) => s.replace(/-[^-.]+\.js$/, ''))).toEqual(
-      expect.arrayContaining(['polyfills', 'main', 'early-start']),
+      expect.arrayContaining(['main', 'early-start']),
     );
     const head = async (file: string) =>
       (await (await page.request.get(`/${file}`)).text()).slice(0, HINT.length);

@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import {
   RouteReuseStrategy,
@@ -29,7 +29,12 @@ export function appConfig(settings: RuntimeSettings, store: KeyValueStore): Appl
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      // Every screen keeps its state in signals and is OnPush, so change detection runs when a
+      // signal, an input or a template's event says so. Without zone.js nothing wraps each task,
+      // promise and timer the app and Ionic's components start: on a slow phone that wrapping and
+      // the checks it set off after every one of them were a good part of the start's main-thread
+      // work, and zone.js itself was a script of its own to fetch and run first.
+      provideZonelessChangeDetection(),
       { provide: RUNTIME_SETTINGS, useValue: settings },
       { provide: KeyValueStore, useValue: store },
       // The client takes the answers of the requests the launch sent and reads config.json again
