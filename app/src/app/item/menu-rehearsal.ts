@@ -1,7 +1,6 @@
 import {
   EnvironmentInjector,
   Injector,
-  NgZone,
   createComponent,
   runInInjectionContext,
 } from '@angular/core';
@@ -88,14 +87,11 @@ export async function rehearseMenu(
   const host = document.createElement('div');
   stage.appendChild(host);
   document.body.appendChild(stage);
-  const zone = injector.get(NgZone);
-  const ref = zone.run(() =>
-    createComponent(ItemPage, {
-      environmentInjector: injector,
-      elementInjector: Injector.create({ providers: [{ provide: KeyValueStore, useValue: keys }] }),
-      hostElement: host,
-    }),
-  );
+  const ref = createComponent(ItemPage, {
+    environmentInjector: injector,
+    elementInjector: Injector.create({ providers: [{ provide: KeyValueStore, useValue: keys }] }),
+    hostElement: host,
+  });
   try {
     ref.changeDetectorRef.detectChanges();
     // Ionic's parts draw themselves in the next frame.

@@ -2,7 +2,6 @@ import {
   Directive,
   ElementRef,
   Injectable,
-  NgZone,
   OnDestroy,
   OnInit,
   inject,
@@ -39,7 +38,6 @@ function nextFrame(run: () => void): void {
  */
 @Injectable()
 export class RowWindow implements OnDestroy {
-  private readonly zone = inject(NgZone);
   private observer?: IntersectionObserver;
   private readonly rows = new Map<Element, NearRow>();
   private readonly queue = new Set<NearRow>();
@@ -65,11 +63,9 @@ export class RowWindow implements OnDestroy {
       for (const row of this.rows.values()) row.near.set(true);
       return;
     }
-    this.zone.runOutsideAngular(() => {
-      this.observer = new IntersectionObserver((entries) => this.seen(entries), {
-        root,
-        rootMargin: ROW_MARGIN,
-      });
+    this.observer = new IntersectionObserver((entries) => this.seen(entries), {
+      root,
+      rootMargin: ROW_MARGIN,
     });
     for (const el of this.rows.keys()) this.observer!.observe(el);
   }
@@ -124,7 +120,7 @@ export class RowWindow implements OnDestroy {
   private schedule(): void {
     if (this.scheduled || (this.queue.size === 0 && this.leaving.size === 0)) return;
     this.scheduled = true;
-    this.zone.runOutsideAngular(() => nextFrame(() => this.buildSome()));
+    nextFrame(() => this.buildSome());
   }
 
   /**
