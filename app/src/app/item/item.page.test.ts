@@ -7,7 +7,7 @@ import { REFUSAL_FALLBACK } from '../server/answer';
 import { CartLine, Item, OptionResult, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { TEST_API, openScreen } from '../ui/screen-harness';
-import { ItemPage } from './item.page';
+import { FIRST_LISTED, ItemPage } from './item.page';
 
 function item(id: number, name: string, extra: Partial<Item> = {}): Item {
   return {
@@ -196,6 +196,16 @@ describe('ItemPage menu', () => {
     expect(
       Array.from(pre.el.querySelectorAll('.group-name')).map((h) => h.textContent?.trim()),
     ).toEqual(['Pizza']);
+  });
+
+  it('lists a long menu in full once its first rows are drawn', async () => {
+    const many = Array.from({ length: FIRST_LISTED + 5 }, (_, n) => item(100 + n, `Dish ${n + 1}`));
+    const long = { ...STORE, items: [{ cate_id: 3, cate_name: 'Starters', items: many }] };
+    const h = await open({ cart_no: '1', menu_item: JSON.stringify(long) });
+    h.http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
+    await h.render();
+    expect(h.el.querySelectorAll('app-menu-row')).toHaveLength(FIRST_LISTED + 5);
+    expect(h.row(`Dish ${FIRST_LISTED + 5}`)).toBeDefined();
   });
 
   it('shows the nothing card when menu_item is unreadable', async () => {

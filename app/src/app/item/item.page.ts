@@ -44,12 +44,18 @@ import { opensOnSearch } from './menu-search';
 import { hasCart } from './quantity-control';
 import { MenuRow, MenuRowActions } from './menu-row.component';
 import { RowWindow } from './row-window';
-import { visibleGroups } from './visible-groups';
+import { firstItems, visibleGroups } from './visible-groups';
 
 function asStore(value: unknown): Store | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Store)
     : null;
+}
+
+/** Right after the next frame is drawn; without frames (no display), in the next task. */
+function afterFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  else setTimeout(run);
 }
 
 export const OPTION_DIALOG_CLASS = 'option-dialog';
@@ -60,6 +66,12 @@ export const OPTION_DIALOG_CLASS = 'option-dialog';
  * them near.
  */
 export const FIRST_ROWS = 2;
+
+/**
+ * Rows listed in the menu's first frame, a few screens' worth; the rest of a long menu is listed
+ * right after that frame is drawn, so that the first rows never wait for hundreds of rows below.
+ */
+export const FIRST_LISTED = 20;
 
 @Component({
   selector: 'app-item',
@@ -109,6 +121,9 @@ export class ItemPage implements OnInit, MenuRowActions {
   readonly nothingFound = signal(false);
 
   readonly groups = computed(() => visibleGroups(this.data(), this.cate_id()));
+  /** How many of the groups' items are listed: `FIRST_LISTED` until the first frame is drawn. */
+  private readonly listed = signal(FIRST_LISTED);
+  protected readonly listedGroups = computed(() => firstItems(this.groups(), this.listed()));
   protected readonly showCart = computed(() => isAbove0(this.count()));
   protected readonly cartName = computed(() => cartButtonName(this.count()));
 
@@ -125,6 +140,7 @@ export class ItemPage implements OnInit, MenuRowActions {
     addIcons({ cart: cartIcon, informationCircleOutline });
     this.rows.buildFirst(FIRST_ROWS);
     afterNextRender(() => {
+      afterFrame(() => this.listed.set(Infinity));
       void this.content()
         ?.getScrollElement()
         .then((scroller) => this.rows.setRoot(scroller));
