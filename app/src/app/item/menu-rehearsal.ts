@@ -24,7 +24,8 @@ export function forgetRehearsal(): void {
 export const REHEARSED_ROWS = 4;
 
 /** A picture that is no address: the rows' pictures are built without anything being fetched. */
-export const REHEARSAL_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+export const REHEARSAL_PICTURE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**
  * The store with only the category to open (or the first) and its first few items, whose pictures

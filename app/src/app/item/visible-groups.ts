@@ -24,7 +24,9 @@ export function firstItems(groups: CategoryGroup[], count: number): CategoryGrou
   let left = count;
   for (const group of groups) {
     if (left <= 0) break;
-    shown.push(group.items.length <= left ? group : { ...group, items: group.items.slice(0, left) });
+    shown.push(
+      group.items.length <= left ? group : { ...group, items: group.items.slice(0, left) },
+    );
     left -= group.items.length;
   }
   return shown;
