@@ -7,7 +7,7 @@ import { REFUSAL_FALLBACK } from '../server/answer';
 import { CartLine, Item, OptionResult, Store } from '../server/records';
 import { StoredKey } from '../storage/keys';
 import { TEST_API, openScreen } from '../ui/screen-harness';
-import { FIRST_LISTED, ItemPage } from './item.page';
+import { FIRST_LISTED, ItemPage, LISTED_PER_FRAME } from './item.page';
 
 function item(id: number, name: string, extra: Partial<Item> = {}): Item {
   return {
@@ -199,13 +199,15 @@ describe('ItemPage menu', () => {
   });
 
   it('lists a long menu in full once its first rows are drawn', async () => {
-    const many = Array.from({ length: FIRST_LISTED + 5 }, (_, n) => item(100 + n, `Dish ${n + 1}`));
+    const length = FIRST_LISTED + 2 * LISTED_PER_FRAME + 5;
+    const many = Array.from({ length }, (_, n) => item(100 + n, `Dish ${n + 1}`));
     const long = { ...STORE, items: [{ cate_id: 3, cate_name: 'Starters', items: many }] };
     const h = await open({ cart_no: '1', menu_item: JSON.stringify(long) });
     h.http.expectOne(`${TEST_API}cartCount/1`).flush('{"data":0}');
     await h.render();
-    expect(h.el.querySelectorAll('app-menu-row')).toHaveLength(FIRST_LISTED + 5);
-    expect(h.row(`Dish ${FIRST_LISTED + 5}`)).toBeDefined();
+    await h.render();
+    expect(h.el.querySelectorAll('app-menu-row')).toHaveLength(length);
+    expect(h.row(`Dish ${length}`)).toBeDefined();
   });
 
   it('shows the nothing card when menu_item is unreadable', async () => {

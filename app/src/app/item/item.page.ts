@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  DestroyRef,
   Component,
   forwardRef,
   OnInit,
@@ -69,9 +70,11 @@ export const FIRST_ROWS = 2;
 
 /**
  * Rows listed in the menu's first frame, a few screens' worth; the rest of a long menu is listed
- * right after that frame is drawn, so that the first rows never wait for hundreds of rows below.
+ * after that frame is drawn, `LISTED_PER_FRAME` a frame, so that the first rows never wait for
+ * hundreds of rows below and no single task of listing them holds a tap or a scroll back.
  */
 export const FIRST_LISTED = 20;
+export const LISTED_PER_FRAME = 60;
 
 @Component({
   selector: 'app-item',
@@ -134,16 +137,28 @@ export class ItemPage implements OnInit, MenuRowActions {
   private toasts: Promise<void> = Promise.resolve();
 
   private readonly rows = inject(RowWindow);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
   constructor() {
     addIcons({ cart: cartIcon, informationCircleOutline });
     this.rows.buildFirst(FIRST_ROWS);
     afterNextRender(() => {
-      afterFrame(() => this.listed.set(Infinity));
+      this.listMore();
       void this.content()
         ?.getScrollElement()
         .then((scroller) => this.rows.setRoot(scroller));
+    });
+  }
+
+  /** Lists the next rows after the next frame, until the whole menu is listed. */
+  private listMore(): void {
+    afterFrame(() => {
+      if (this.destroyRef.destroyed) return;
+      const all = this.groups().reduce((n, g) => n + g.items.length, 0);
+      if (this.listed() >= all) return this.listed.set(Infinity);
+      this.listed.update((n) => n + LISTED_PER_FRAME);
+      this.listMore();
     });
   }
 
