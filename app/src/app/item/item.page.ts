@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
-  DestroyRef,
   Component,
+  DestroyRef,
   forwardRef,
   OnInit,
   afterNextRender,
@@ -124,7 +124,7 @@ export class ItemPage implements OnInit, MenuRowActions {
   readonly nothingFound = signal(false);
 
   readonly groups = computed(() => visibleGroups(this.data(), this.cate_id()));
-  /** How many of the groups' items are listed: `FIRST_LISTED` until the first frame is drawn. */
+  /** How many of the groups' items are listed: `FIRST_LISTED` at first, then more each frame. */
   private readonly listed = signal(FIRST_LISTED);
   protected readonly listedGroups = computed(() => firstItems(this.groups(), this.listed()));
   protected readonly showCart = computed(() => isAbove0(this.count()));
