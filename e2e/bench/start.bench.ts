@@ -64,12 +64,14 @@ type Target = (typeof TARGETS)[keyof typeof TARGETS];
 // The text counts as shown when a person can read it: there, visible, fully opaque with every
 // element around it (a screen coming in with Ionic's transition fades in from 1 %: checking for
 // opacity 0 alone took the transition's first frame) and inside the viewport (not still sliding
-// in from the side). `__shown`: the animation frame in which it is first so (ms since the page's
-// time origin). `__painted`: that frame laid out, just before it is painted, on the wall clock
-// (ms since the epoch, the clock the driver reads too), so the driver times the start from its
-// own navigation request; a resize observer is told of it within that frame's rendering, where
-// a task queued for later could wait behind others. `__present`: the first frame with the text
-// there and not hidden, whatever its opacity (the check the benchmark made before).
+// in from the side). Each frame is checked once it is laid out, just before it is painted (a
+// resize observer is told of a new target within that frame's rendering, after every animation
+// frame callback): a screen that the page's own animation frame callbacks reveal counts in the
+// frame that shows it, not in the next one, which may be a long one. `__shown`: that moment in
+// the first frame with the text so (ms since the page's time origin). `__painted`: the same moment
+// on the wall clock (ms since the epoch, the clock the driver reads too), so the driver times the
+// start from its own navigation request. `__present`: the first frame with the text there and not
+// hidden, whatever its opacity (the check the benchmark made before).
 const WATCH = `(() => {
   window.__shown = {};
   window.__painted = {};
@@ -86,20 +88,24 @@ const WATCH = `(() => {
     return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
   };
   window.__watch = (name, selector, text) => {
-    const tick = () => {
+    const check = () => {
       for (const el of document.querySelectorAll(selector)) {
         const there = el.textContent.includes(text) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
         if (there && !(name in window.__present)) window.__present[name] = performance.now();
         if (there && opaque(el) && onScreen(el)) {
-          window.__shown[name] = performance.now();
-          new ResizeObserver((entries, observer) => {
-            observer.disconnect();
-            window.__painted[name] = performance.timeOrigin + performance.now();
-          }).observe(el);
-          return;
+          const now = performance.now();
+          window.__shown[name] = now;
+          window.__painted[name] = performance.timeOrigin + now;
+          return true;
         }
       }
-      requestAnimationFrame(tick);
+      return false;
+    };
+    const tick = () => {
+      new ResizeObserver((entries, observer) => {
+        observer.disconnect();
+        if (!check()) requestAnimationFrame(tick);
+      }).observe(document.documentElement);
     };
     requestAnimationFrame(tick);
   };
