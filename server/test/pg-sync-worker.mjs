@@ -17,12 +17,12 @@ ready.catch(() => undefined);
 // A connection the server ends is reported on the next query.
 client.on('error', () => undefined);
 
-port.on('message', async ({ text, params }) => {
+port.on('message', async ({ id, text, params }) => {
   let answer;
   if (text === '-- close') {
     // The server may have dropped this connection already (tests that cut it).
     await client.end().catch(() => undefined);
-    port.postMessage({ rows: [], changes: 0 });
+    port.postMessage({ id, rows: [], changes: 0 });
     Atomics.store(signal, 0, 1);
     Atomics.notify(signal, 0);
     port.close();
@@ -31,9 +31,9 @@ port.on('message', async ({ text, params }) => {
   try {
     await ready;
     const r = await client.query(text, params);
-    answer = { rows: r.rows, changes: r.rowCount ?? 0 };
+    answer = { id, rows: r.rows, changes: r.rowCount ?? 0 };
   } catch (err) {
-    answer = { error: String(err?.message ?? err) };
+    answer = { id, error: String(err?.message ?? err) };
   }
   port.postMessage(answer);
   Atomics.store(signal, 0, 1);

@@ -56,14 +56,33 @@ export function postgresSql(url: string): Sql {
     transferList: [port2],
   });
   worker.unref();
+  let asked = 0;
+  // Each question carries its number and the worker echoes it: an answer is taken only for the
+  // question just asked. The flag only wakes this thread; when it is up and the answer is not yet
+  // in the port (or a late one from an earlier question is), the thread looks again, so a late
+  // answer can never be read as the next question's.
   const query = (text: string, params: unknown[]): { rows: unknown[]; changes: number } => {
+    const id = ++asked;
     Atomics.store(signal, 0, 0);
-    port1.postMessage({ text, params });
-    if (Atomics.wait(signal, 0, 0, 30_000) === 'timed-out')
-      throw new Error(`No answer from PostgreSQL within 30 s to: ${text}`);
-    const answer = receiveMessageOnPort(port1)?.message;
-    if (!answer || answer.error) throw new Error(`${answer?.error ?? 'no answer'} (in: ${text})`);
-    return answer;
+    port1.postMessage({ id, text, params });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      for (let m = receiveMessageOnPort(port1); m; m = receiveMessageOnPort(port1)) {
+        const answer = m.message as {
+          id: number;
+          error?: string;
+          rows: unknown[];
+          changes: number;
+        };
+        if (answer.id !== id) continue;
+        if (answer.error) throw new Error(`${answer.error} (in: ${text})`);
+        return answer;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`No answer from PostgreSQL within 30 s to: ${text}`);
+      if (Atomics.load(signal, 0) !== 0) Atomics.store(signal, 0, 0);
+      else Atomics.wait(signal, 0, 0, Math.min(left, 50));
+    }
   };
   return {
     prepare(text) {
