@@ -278,4 +278,50 @@ test.describe('menu', () => {
     await page.locator('app-option').getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/item$/);
   });
+
+  test('a long menu flung to its end shows every row in view in full once it rests', async ({
+    page,
+    shop,
+  }) => {
+    const count = 150;
+    await openMenu(page, shop, { cart_no: '16' }, (s) => {
+      const real = s.items.flatMap((g) => g.items).filter((i) => i['nonveg'] !== 2);
+      const items = Array.from({ length: count }, (_, n) => ({
+        ...real[n % real.length],
+        name: `Dish ${n + 1}`,
+      }));
+      s.items = [{ cate_id: 3, cate_name: 'Everything', items }];
+    });
+    await expect(row(page, 'Dish 1').locator('.row-body')).toBeVisible();
+    await page.mouse.move(195, 500);
+    // Half a screen every few milliseconds, far past what anyone reads at: each row comes near
+    // before it comes into view, as in a fling.
+    const scroller = page.locator('app-item ion-content');
+    for (let i = 0; i < 150; i++) await page.mouse.wheel(0, 400);
+    await expect
+      .poll(() =>
+        scroller.evaluate(async (content) => {
+          const ion = content as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+          const s = await ion.getScrollElement();
+          return s.scrollTop >= s.scrollHeight - s.clientHeight - 2;
+        }),
+      )
+      .toBe(true);
+    const last = row(page, `Dish ${count}`);
+    await expect(last).toBeInViewport();
+    await expect(last.locator('.row-body')).toBeVisible();
+    await expect(last.getByRole('button', { name: 'Add' })).toBeVisible();
+    // Every row in view is built, none left as a placeholder.
+    const inView = (built: boolean) =>
+      page.locator('app-item .menu-row').evaluateAll((rows, built) => {
+        const bottom = window.innerHeight;
+        return rows.filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > 0 && box.top < bottom && !!r.querySelector('.row-body') === built;
+        }).length;
+      }, built);
+    await expect.poll(() => inView(false)).toBe(0);
+    expect(await inView(true)).toBeGreaterThan(0);
+    await snap(page, 'menu-flung-to-end');
+  });
 });

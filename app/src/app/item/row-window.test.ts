@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NearRow, ROW_MARGIN, RowWindow } from './row-window';
+import { FLUNG_SPEED, NearRow, ROW_MARGIN, RowWindow } from './row-window';
 
 @Component({
   selector: 'app-rows-host',
@@ -280,6 +280,85 @@ describe('RowWindow', () => {
     fixture.componentInstance.rows.set([1, 2, 3, 4, 5, 6]);
     fixture.detectChanges();
     expect(built()).toEqual(['1', '3']);
+  });
+
+  describe('while the list is flung', () => {
+    let now = 0;
+    let top = 0;
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'scrollTop', { get: () => top });
+    /** The list moves to `to` at `at` ms. */
+    const scrollTo = (at: number, to: number) => {
+      now = at;
+      top = to;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+
+    beforeEach(() => {
+      now = 1000;
+      top = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('builds and takes down nothing until it slows, then goes on', () => {
+      const { rows, built, frame, observer, window } = open();
+      window.setRoot(scroller);
+      const [a, b, c] = rows();
+      observer().report([[a, true]]);
+      frame();
+      expect(built()).toEqual(['1']);
+      // Three screens in a quarter of a second.
+      scrollTo(1000, 0);
+      scrollTo(1100, 1200);
+      scrollTo(1250, 2400);
+      observer().report([
+        [a, false, 300],
+        [b, true],
+        [c, true],
+      ]);
+      frame();
+      frame();
+      expect(built()).toEqual(['1']);
+      // Still moving at more than the fling speed.
+      scrollTo(1300, 2400 + 60 * (FLUNG_SPEED + 1));
+      frame();
+      expect(built()).toEqual(['1']);
+      // No scroll for a moment: the list rests, and the waiting rows are built one a frame.
+      now = 1500;
+      frame();
+      expect(built()).toEqual(['1', '2']);
+      frame();
+      expect(built()).toEqual(['1', '2', '3']);
+      frame();
+      expect(built()).toEqual(['2', '3']);
+      expect(a.style.minHeight).toBe('300px');
+    });
+
+    it('builds as it goes while the list is scrolled at reading speed', () => {
+      const { rows, built, frame, observer, window } = open();
+      window.setRoot(scroller);
+      const [a, b] = rows();
+      scrollTo(1000, 0);
+      scrollTo(1050, 50 * (FLUNG_SPEED - 1));
+      observer().report([
+        [a, true],
+        [b, true],
+      ]);
+      frame();
+      expect(built()).toEqual(['1']);
+      scrollTo(1080, 80 * (FLUNG_SPEED - 1));
+      frame();
+      expect(built()).toEqual(['1', '2']);
+    });
+
+    it('stops listening to the scroller it no longer measures against', () => {
+      const { window } = open();
+      const remove = vi.spyOn(scroller, 'removeEventListener');
+      window.setRoot(scroller);
+      window.setRoot(null);
+      expect(remove).toHaveBeenCalledWith('scroll', expect.any(Function));
+    });
   });
 
   it('builds every row where the browser cannot tell what is in view', () => {

@@ -18,6 +18,14 @@ export const ROWS_PER_FRAME = 1;
 export const RELEASES_PER_FRAME = 2;
 /** Rows gone far that may wait while rows are built; past this many, a frame takes rows down. */
 export const LEAVING_LIMIT = 4;
+/**
+ * A list moving faster than this (px per ms) is being flung: its rows wait as they are until it
+ * slows down. A row flies past in a fraction of a second, and each one built or taken down would
+ * cost that frame the layout and paint of the whole list.
+ */
+export const FLUNG_SPEED = 2;
+/** How long the scroll speed is measured over (ms). */
+const SPEED_SPAN = 100;
 
 const hasFrames = () => typeof requestAnimationFrame === 'function';
 
@@ -33,6 +41,8 @@ function nextFrame(run: () => void): void {
  * further away, so that the pictures, controls and views of the rest of the menu take neither
  * memory nor work. Rows are built a few per frame, nearest to the scroll position in the order
  * the browser reports them; a released row keeps the height it had, so the list never jumps.
+ * While the list is flung, rows are neither built nor taken down: the frames of a fling then cost
+ * the page next to nothing, and the rows in view are built as soon as it slows down.
  *
  * Where the browser cannot tell what is in view, every row is built.
  */
@@ -47,6 +57,9 @@ export class RowWindow implements OnDestroy {
   private root: Element | null | undefined;
   /** Rows still to be built as soon as they are added. */
   private eager = 0;
+  /** The scroller's latest positions, to tell a fling: [time, top] pairs, oldest first. */
+  private moves: [number, number][] = [];
+  private stopListening?: () => void;
 
   constructor() {
     // Against the page until the list's own scroller is known: rows show either way.
@@ -59,6 +72,7 @@ export class RowWindow implements OnDestroy {
     this.root = root;
     this.observer?.disconnect();
     this.observer = undefined;
+    this.listenForFlings(root);
     if (typeof IntersectionObserver !== 'function') {
       for (const row of this.rows.values()) row.near.set(true);
       return;
@@ -117,6 +131,31 @@ export class RowWindow implements OnDestroy {
     this.schedule();
   }
 
+  private listenForFlings(root: Element | null): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.moves = [];
+    if (!root) return;
+    const moved = () => {
+      const now = performance.now();
+      this.moves.push([now, root.scrollTop]);
+      while (this.moves.length > 2 && now - this.moves[0][0] > SPEED_SPAN) this.moves.shift();
+    };
+    root.addEventListener('scroll', moved, { passive: true });
+    this.stopListening = () => root.removeEventListener('scroll', moved);
+  }
+
+  /** Whether the list moved faster than a fling's speed over the last moment. */
+  private flung(): boolean {
+    const last = this.moves.at(-1);
+    const first = this.moves[0];
+    if (!last || !first || last === first) return false;
+    const now = performance.now();
+    // No scroll event for a while: the list rests.
+    if (now - last[0] > SPEED_SPAN) return false;
+    return Math.abs(last[1] - first[1]) / Math.max(now - first[0], 1) > FLUNG_SPEED;
+  }
+
   private schedule(): void {
     if (this.scheduled || (this.queue.size === 0 && this.leaving.size === 0)) return;
     this.scheduled = true;
@@ -130,6 +169,11 @@ export class RowWindow implements OnDestroy {
   private buildSome(): void {
     this.scheduled = false;
     const paced = hasFrames();
+    if (paced && this.flung()) {
+      // Looked at again next frame: nothing is built or taken down while the list flies.
+      this.schedule();
+      return;
+    }
     const takeDown =
       this.leaving.size > 0 &&
       (!paced || this.queue.size === 0 || this.leaving.size >= LEAVING_LIMIT);
@@ -155,6 +199,7 @@ export class RowWindow implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopListening?.();
     this.observer?.disconnect();
     this.queue.clear();
     this.leaving.clear();
