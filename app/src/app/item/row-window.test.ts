@@ -335,6 +335,39 @@ describe('RowWindow', () => {
       expect(a.style.minHeight).toBe('300px');
     });
 
+    it('builds the rows where it comes to rest before taking down the ones it left', () => {
+      const { rows, built, frame, observer, window } = open();
+      window.setRoot(scroller);
+      const [a, b, c, d, e] = rows();
+      observer().report([
+        [a, true],
+        [b, true],
+        [c, true],
+        [d, true],
+      ]);
+      for (let n = 0; n < 4; n++) frame();
+      expect(built()).toEqual(['1', '2', '3', '4']);
+      scrollTo(1000, 0);
+      scrollTo(1100, 3000);
+      observer().report([
+        [a, false, 300],
+        [b, false, 300],
+        [c, false, 300],
+        [d, false, 300],
+        [e, true],
+      ]);
+      frame();
+      expect(built()).toEqual(['1', '2', '3', '4']);
+      now = 1300;
+      // Four rows wait to be taken down, which would otherwise come first.
+      frame();
+      expect(built()).toEqual(['1', '2', '3', '4', '5']);
+      frame();
+      expect(built()).toEqual(['3', '4', '5']);
+      frame();
+      expect(built()).toEqual(['5']);
+    });
+
     it('builds as it goes while the list is scrolled at reading speed', () => {
       const { rows, built, frame, observer, window } = open();
       window.setRoot(scroller);

@@ -60,6 +60,10 @@ export class RowWindow implements OnDestroy {
   /** The scroller's latest positions, to tell a fling: [time, top] pairs, oldest first. */
   private moves: [number, number][] = [];
   private stopListening?: () => void;
+  /** The list is being flung; once it slows, the rows then waiting are built first. */
+  private flying = false;
+  /** Rows still to be built first since the list came to rest after a fling. */
+  private landing = 0;
 
   constructor() {
     // Against the page until the list's own scroller is known: rows show either way.
@@ -171,12 +175,21 @@ export class RowWindow implements OnDestroy {
     const paced = hasFrames();
     if (paced && this.flung()) {
       // Looked at again next frame: nothing is built or taken down while the list flies.
+      this.flying = true;
       this.schedule();
       return;
     }
+    // Where a fling ends, the rows the customer now looks at come first: the rows it left behind
+    // are no more than were built before it, and wait until those are built.
+    if (this.flying) {
+      this.flying = false;
+      this.landing = this.queue.size;
+    }
     const takeDown =
       this.leaving.size > 0 &&
-      (!paced || this.queue.size === 0 || this.leaving.size >= LEAVING_LIMIT);
+      (!paced ||
+        this.queue.size === 0 ||
+        (this.landing === 0 && this.leaving.size >= LEAVING_LIMIT));
     if (!takeDown || !paced) {
       let built = 0;
       for (const row of this.queue) {
@@ -184,6 +197,7 @@ export class RowWindow implements OnDestroy {
         this.queue.delete(row);
         row.build();
         built++;
+        if (this.landing > 0) this.landing--;
       }
     }
     if (takeDown) {
